@@ -1,0 +1,70 @@
+import { z } from 'zod'
+import { AppDownload, AppUpgradeAnswer, AppUpgradeRequest, AreaNode, RichText, SmsCodeCurrentRequest, SmsCodeRequest } from './common'
+import { LoginRequest, MsgGroup, SysConfig, TokenInfo, UserInfo, WalletInfo } from './session'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/**
+ * One API operation. `path` is relative to the API prefix ("/user"); path parameters are written `:name`.
+ * `auth`: a valid bearer token is required. `data` is the schema of the envelope's payload.
+ */
+export interface Endpoint {
+  method: HttpMethod
+  path: string
+  summary: string
+  auth: boolean
+  params?: z.ZodObject
+  query?: z.ZodObject
+  body?: z.ZodType
+  data: z.ZodType
+  /** Only mounted when the server runs in demo mode. */
+  demoOnly?: boolean
+}
+
+const define = <E extends Record<string, Endpoint>>(e: E): E => e
+
+const Empty = z.null()
+
+/** Every operation of the API, by the name the app calls it. */
+export const endpoints = define({
+  submitLogin: { method: 'POST', path: '/auth/login', summary: '账号密码登录', auth: false, body: LoginRequest, data: TokenInfo },
+  submitLogout: { method: 'POST', path: '/auth/logout', summary: '退出登录', auth: true, data: Empty },
+  getUserInfo: { method: 'GET', path: '/user/info', summary: '当前用户', auth: true, data: UserInfo },
+  getWalletInfo: { method: 'GET', path: '/user/wallet', summary: '钱包汇总', auth: true, data: WalletInfo },
+  getWaitHandleApplyNum: {
+    method: 'GET',
+    path: '/pos/apply/waitHandleNum',
+    summary: '待处理的机具申领数',
+    auth: true,
+    data: z.number().int().nonnegative(),
+  },
+  getMsgGroups: { method: 'GET', path: '/user/msg/group', summary: '消息分组', auth: true, data: z.array(MsgGroup) },
+  clearUnreadMsgs: { method: 'POST', path: '/user/msg/clearUnread', summary: '全部已读', auth: true, data: Empty },
+  getAreaTree: { method: 'GET', path: '/common/area/tree', summary: '省市区', auth: false, data: z.array(AreaNode) },
+  getServiceAgreement: { method: 'GET', path: '/common/standard/agreement', summary: '用户服务协议', auth: false, data: RichText },
+  getPrivacyPolicy: { method: 'GET', path: '/common/standard/privacy', summary: '隐私政策', auth: false, data: RichText },
+  getSdkList: { method: 'GET', path: '/common/standard/sdk', summary: '第三方信息共享清单', auth: false, data: RichText },
+  getLogoffNotice: { method: 'GET', path: '/common/standard/logoff', summary: '注销须知', auth: false, data: RichText },
+  getSysConfig: { method: 'GET', path: '/common/sys/config', summary: '系统配置', auth: false, data: SysConfig },
+  sendSmsCode: { method: 'POST', path: '/sms/code', summary: '发送短信验证码', auth: false, body: SmsCodeRequest, data: Empty },
+  sendSmsCodeToCurrent: {
+    method: 'POST',
+    path: '/sms/code/current',
+    summary: '向当前用户发送短信验证码',
+    auth: true,
+    body: SmsCodeCurrentRequest,
+    data: Empty,
+  },
+  getAppUpgrade: {
+    method: 'POST',
+    path: '/common/app/upgrade',
+    summary: '检查新版本',
+    auth: false,
+    body: AppUpgradeRequest,
+    data: AppUpgradeAnswer,
+  },
+  getAppDownload: { method: 'GET', path: '/common/app/download', summary: '应用下载信息', auth: false, data: AppDownload },
+})
+
+export type EndpointName = keyof typeof endpoints
+export type EndpointData<N extends EndpointName> = z.infer<(typeof endpoints)[N]['data']>

@@ -1,0 +1,4 @@
+export * from './envelope'
+export * from './session'
+export * from './common'
+export * from './endpoints'
