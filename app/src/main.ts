@@ -1,0 +1,15 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import App from './App.vue'
+import { pages } from './pages/registry'
+import { createRuntime, installRuntime } from './runtime'
+import { routeGuard } from './utils/routeGuard'
+
+const app = createApp(App)
+app.use(createPinia())
+const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
+installRuntime(app, runtime)
+app.mount('#app')
+void runtime.start()

@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { isPageTabbar } from '@/pages/registry'
+import { useTokenStore } from '@/store/token'
+import { hideLoading, showLoading, showToast } from '@/utils/device'
+import { goTo, HOME_PATH, redirectTo, relaunchHome } from '@/utils/navigation'
+
+export const REMEMBERED_ACCOUNT_KEY = 'account'
+export const REMEMBERED_PASSWORD_KEY = 'password'
+
+/** The login form: remembered credentials, input checks, the sign-in and where to go after it. */
+export function useLoginForm() {
+  const form = reactive({ account: '', password: '', remember: false, consent: false })
+  let returnTarget = 'pages/index/index'
+  let addMode = false
+
+  async function load(query: Record<string, string>) {
+    returnTarget = query.redirect ? safeDecode(query.redirect) : 'pages/index/index'
+    addMode = query.add === '1'
+    const [account, password] = await Promise.all([
+      platform.secureStorage.get(REMEMBERED_ACCOUNT_KEY).catch(() => null),
+      platform.secureStorage.get(REMEMBERED_PASSWORD_KEY).catch(() => null),
+    ])
+    form.account = account ?? ''
+    form.password = password ?? ''
+    form.remember = !!account && !!password
+  }
+
+  async function submit() {
+    if (!form.account) return showToast('请输入手机号')
+    if (!form.password) return showToast('请输入密码')
+    if (!form.consent) return showToast('请同意协议')
+    showLoading()
+    try {
+      await useTokenStore().login({ method: 'pwd', principal: form.account, credentials: form.password })
+      if (form.remember) {
+        await Promise.all([
+          platform.secureStorage.set(REMEMBERED_ACCOUNT_KEY, form.account),
+          platform.secureStorage.set(REMEMBERED_PASSWORD_KEY, form.password),
+        ]).catch(() => console.warn('credentials could not be remembered'))
+      }
+      if (addMode) {
+        await relaunchHome(HOME_PATH)
+        return
+      }
+      const target = returnTarget.startsWith('/') ? returnTarget : `/${returnTarget}`
+      const path = target.split('?')[0] ?? target
+      if (isPageTabbar(path)) await goTo(target, true)
+      else await redirectTo(target)
+    } catch {
+      // The sign-in has shown its own message; the fields keep their content.
+    } finally {
+      hideLoading()
+    }
+  }
+
+  return { form, load, submit }
+}
+
+function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * What the app needs from the device it runs on. The web edition implements these with
+ * browser APIs (`./web`); a native edition supplies its own implementation through
+ * `setPlatform` at start.
+ */
+
+/** Synchronous key-value storage of plain texts, kept across restarts. */
+export interface KeyValueStorage {
+  /** The saved text, or null when the key is absent. */
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** Storage for secrets (remembered passwords, account lists): never plain text at rest. */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Insets of the screen that the system draws over, in CSS pixels. */
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export type PlatformKind = 'H5' | 'ANDROID' | 'IOS'
+
+export interface SystemInfo {
+  /** Which edition runs: the web edition reports 'H5'. */
+  readonly platform: PlatformKind
+  /** Operating system in lower case: 'android', 'ios', 'windows', 'macos', 'linux' or 'unknown'. */
+  readonly osName: string
+  /** Installed application code version (a full package update raises it). */
+  readonly versionCode: number
+  /** Current insets of the safe area. */
+  safeArea(): SafeAreaInsets
+  /** Version of the installed resources (a resource package update raises it). */
+  resourceVersion(): Promise<string>
+}
+
+export interface Clipboard {
+  /** Puts the text on the clipboard; fails when the device refuses. */
+  writeText(text: string): Promise<void>
+}
+
+/** The app's toast and its one global loading overlay. */
+export interface Feedback {
+  /** A plain text toast without icon, shown for `durationMs`. */
+  toast(text: string, durationMs: number): void
+  /**
+   * Shows the loading overlay with the text; while it is shown, another call only replaces
+   * the text. `cover`: the overlay blocks touches on the page.
+   */
+  showLoading(text: string, cover: boolean): void
+  /** Closes the loading overlay; does nothing when it is not shown. */
+  hideLoading(): void
+}
+
+export interface Scanner {
+  /** Opens the camera for 1-D bar codes; completes with the first decoded text. Fails on cancel (Error('cancel')) or when the camera cannot be used. */
+  scanBarcode(): Promise<string>
+}
+
+export interface CacheService {
+  /** Size of the app's cache in bytes (best effort). */
+  size(): Promise<number>
+  /** Empties the app's cache. */
+  clear(): Promise<void>
+}
+
+export interface Splash {
+  /** Takes the launch screen away; further calls do nothing. */
+  close(): void
+}
+
+export interface Installer {
+  /** Whether this edition can install downloaded packages. */
+  readonly canInstall: boolean
+  /** Installs a downloaded package (`force`: also when the installed version is newer). */
+  install(filePath: string, force: boolean): Promise<void>
+  /** Restarts the app (after a resource package was installed). */
+  restart(): void
+  /** Opens an address outside the app (system browser, app store). */
+  openExternal(url: string): void
+}
+
+export interface MiniProgram {
+  /** Opens a WeChat mini program at `path`. */
+  launch(appId: string, path: string): Promise<void>
+}
+
+export interface Platform {
+  /** Name of the implementation, 'web' for the web edition. */
+  readonly name: string
+  readonly storage: KeyValueStorage
+  readonly secureStorage: SecureStorage
+  readonly system: SystemInfo
+  readonly clipboard: Clipboard
+  readonly feedback: Feedback
+  readonly scanner: Scanner
+  readonly cache: CacheService
+  readonly splash: Splash
+  readonly installer: Installer
+  readonly miniProgram: MiniProgram
+}

@@ -1,0 +1,132 @@
+import type { LoginRequest, TokenInfo } from '@tolvar/contract'
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { config } from '@/config'
+import { submitLogin, submitLogout } from '@/api/auth'
+import { failureMessage, isHttpFailure } from '@/utils/request'
+import { showToast } from '@/utils/device'
+import { sha256Hex } from '@/utils/sha256'
+import { platform } from '@/platform'
+import { loadJson, removeKey, saveJson } from './persist'
+import { useAccountsStore } from './accounts'
+import { useUserStore } from './user'
+import { useWalletStore } from './wallet'
+
+export const ACCESS_EXPIRE_KEY = 'accessTokenExpireTime'
+export const REFRESH_EXPIRE_KEY = 'refreshTokenExpireTime'
+
+/** A login answer of a server that issues two tokens; never counts as a sign-in here. */
+interface DualTokenInfo {
+  accessToken?: string
+  accessExpiresIn: number
+  refreshExpiresIn: number
+}
+
+export type LoginInput = Pick<LoginRequest, 'method' | 'principal' | 'credentials'> & Partial<LoginRequest>
+
+const defaultToken = (): TokenInfo => ({ userId: '', token: '', expiresIn: 0 })
+
+/** The password digest agreed with the server. */
+export const passwordDigest = (text: string) => sha256Hex(text)
+
+export const useTokenStore = defineStore('token', () => {
+  const tokenInfo = ref<TokenInfo>(loadJson('token', defaultToken()))
+  const now = ref(Date.now())
+
+  const expireAt = ref(Number(platform.storage.get(ACCESS_EXPIRE_KEY) ?? 0) || 0)
+  const expired = computed(() => !tokenInfo.value.token || expireAt.value === 0 || now.value >= expireAt.value)
+  const validToken = computed(() => (expired.value ? '' : tokenInfo.value.token))
+  const hasLogin = computed(() => !!tokenInfo.value.token && !expired.value)
+
+  function updateNowTime() {
+    now.value = Date.now()
+  }
+
+  function tryGetValidToken() {
+    updateNowTime()
+    return validToken.value
+  }
+
+  function setTokenInfo(info: TokenInfo | DualTokenInfo) {
+    const at = Date.now()
+    if ('accessExpiresIn' in info) {
+      expireAt.value = at + info.accessExpiresIn * 1000
+      platform.storage.set(ACCESS_EXPIRE_KEY, String(expireAt.value))
+      platform.storage.set(REFRESH_EXPIRE_KEY, String(at + info.refreshExpiresIn * 1000))
+      // Only single-token sign-ins are supported: keep no usable token.
+      tokenInfo.value = defaultToken()
+    } else {
+      tokenInfo.value = { ...info }
+      expireAt.value = at + info.expiresIn * 1000
+      platform.storage.set(ACCESS_EXPIRE_KEY, String(expireAt.value))
+    }
+    saveJson('token', tokenInfo.value)
+    updateNowTime()
+  }
+
+  function encryptPassword(password: string) {
+    return passwordDigest(password + config.PASSWORD_DIGEST_SUFFIX)
+  }
+
+  async function login(request: LoginInput, digest = true): Promise<TokenInfo> {
+    try {
+      const body: LoginRequest = { ...request, appId: config.WX_APPID }
+      if (request.method === 'pwd' && digest) {
+        body.map = { tvg: passwordDigest(request.credentials) }
+        body.credentials = encryptPassword(request.credentials)
+      } else {
+        delete body.map
+      }
+      const answer = await submitLogin(body)
+      useAccountsStore().addAccount({ id: answer.userId, account: body.principal, password: body.credentials })
+      setTokenInfo(answer)
+      await useUserStore().fetchUserInfo()
+      showToast('登录成功')
+      return answer
+    } catch (e) {
+      showToast((isHttpFailure(e) && failureMessage(e)) || '登录失败，请重试')
+      throw e
+    } finally {
+      updateNowTime()
+    }
+  }
+
+  async function logout(callServer = true) {
+    if (callServer && tryGetValidToken()) {
+      try {
+        await submitLogout()
+      } catch {
+        console.warn('server sign-out failed')
+      }
+    }
+    updateNowTime()
+    expireAt.value = 0
+    removeKey(ACCESS_EXPIRE_KEY)
+    removeKey(REFRESH_EXPIRE_KEY)
+    tokenInfo.value = defaultToken()
+    removeKey('token')
+    const user = useUserStore()
+    const userId = user.userInfo.id || ''
+    user.clearUserInfo()
+    useWalletStore().clearWalletInfo()
+    useAccountsStore().removeAccount(userId)
+    updateNowTime()
+  }
+
+  function refreshToken(): Promise<never> {
+    return Promise.reject(new Error('单token模式不支持刷新token'))
+  }
+
+  return {
+    tokenInfo,
+    validToken,
+    hasLogin,
+    updateNowTime,
+    tryGetValidToken,
+    setTokenInfo,
+    encryptPassword,
+    login,
+    logout,
+    refreshToken,
+  }
+})

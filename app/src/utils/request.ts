@@ -1,0 +1,123 @@
+import type { ApiResponse } from '@tolvar/contract'
+import { showToast } from '@/utils/device'
+import { requestInterceptor, type QueryValue, type RequestOptions } from '@/utils/interceptor'
+import { redirectToLoginDebounced } from '@/utils/loginRedirect'
+import { useTokenStore } from '@/store/token'
+
+export type { RequestOptions } from '@/utils/interceptor'
+
+/** A non-2xx answer, or a 2xx answer whose code is 401: status, headers and body. */
+export interface HttpFailure {
+  statusCode: number
+  header: Record<string, string>
+  data: unknown
+}
+
+/** The transport did not complete (offline, time-out, refused). */
+export class TransportError extends Error {
+  override name = 'TransportError'
+}
+
+export const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
+export const REQUEST_ERROR_TEXT = '请求错误'
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && 'statusCode' in value && 'data' in value
+}
+
+/** The server's message carried by any failure value, if there is one. */
+export function failureMessage(failure: unknown): string {
+  if (typeof failure === 'string') return failure
+  if (isHttpFailure(failure) && isEnvelope(failure.data)) return failure.data.message
+  return ''
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+function onUnauthorized() {
+  void useTokenStore().logout()
+  redirectToLoginDebounced()
+}
+
+async function send(options: RequestOptions): Promise<{ status: number; header: Record<string, string>; body: unknown }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeout)
+  try {
+    const response = await fetch(options.url, {
+      method: options.method ?? 'GET',
+      headers: options.header,
+      body: options.data === undefined || options.method === 'GET' ? undefined : JSON.stringify(options.data),
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    let body: unknown = text
+    try {
+      body = text ? JSON.parse(text) : ''
+    } catch {
+      /* a body that is not JSON stays text */
+    }
+    return { status: response.status, header: Object.fromEntries(response.headers.entries()), body }
+  } catch (e) {
+    throw new TransportError(e instanceof Error ? e.message : String(e))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Sends one API request; completes with the envelope's `data` or fails with one of three values. */
+export async function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {
+  const prepared = requestInterceptor({ ...options })
+  let answer: Awaited<ReturnType<typeof send>>
+  try {
+    answer = await send(prepared)
+  } catch (e) {
+    showToast(NETWORK_ERROR_TEXT)
+    console.error('request failed', prepared.method ?? 'GET', options.url)
+    throw e
+  }
+  const { status, header, body } = answer
+  const envelope = isEnvelope(body) ? body : undefined
+  const failure: HttpFailure = { statusCode: status, header, data: body }
+
+  if (status >= 200 && status < 300) {
+    if (envelope?.code === 401) {
+      onUnauthorized()
+      throw failure
+    }
+    if (!envelope || (envelope.code !== 0 && envelope.code !== 200)) {
+      const message = envelope?.message ?? ''
+      if (!options.hideErrorToast) showToast(message || REQUEST_ERROR_TEXT)
+      console.warn('request refused', options.url, envelope?.code)
+      throw message
+    }
+    return envelope.data as T
+  }
+  if (status === 401 || envelope?.code === 401) {
+    onUnauthorized()
+    throw failure
+  }
+  if (!options.hideErrorToast) showToast(envelope?.message || REQUEST_ERROR_TEXT)
+  console.warn('request failed', options.url, status)
+  throw failure
+}
+
+type Extra = Partial<RequestOptions>
+type Query = Record<string, QueryValue>
+
+export const http = {
+  get: <T = unknown>(url: string, query?: Query, header?: Record<string, string>, extra?: Extra) =>
+    apiRequest<T>({ url, method: 'GET', query, header, ...extra }),
+  post: <T = unknown>(url: string, data?: unknown, query?: Query, header?: Record<string, string>, extra?: Extra) =>
+    apiRequest<T>({ url, method: 'POST', data, query, header, ...extra }),
+  put: <T = unknown>(url: string, data?: unknown, query?: Query, header?: Record<string, string>, extra?: Extra) =>
+    apiRequest<T>({ url, method: 'PUT', data, query, header, ...extra }),
+  delete: <T = unknown>(url: string, query?: Query, header?: Record<string, string>, extra?: Extra) =>
+    apiRequest<T>({ url, method: 'DELETE', query, header, ...extra }),
+}
+
+/** Builds an API path whose interpolated values are percent-encoded: apiPath`/user/bankCard/${id}`. */
+export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+}
