@@ -4,10 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { precompress } from './build/precompress'
+import { vantIconFontFile } from './build/vantIconFont'
 
 export default defineConfig({
   base: '/',
   plugins: [
+    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvar', import.meta.url))),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     precompress(),

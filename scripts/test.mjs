@@ -22,7 +22,8 @@ function run(name, cmd, args, { cwd = root, env = {} } = {}) {
 /** A gate without test counts of its own counts as one check. */
 function gate(name, cmd, args, options) {
   const ok = run(name, cmd, args, options)
-  ok ? totals.passed++ : totals.failed++
+  if (ok) totals.passed++
+  else totals.failed++
   lines.push(`${name}: ${ok ? 'ok' : 'FAILED'}`)
   return ok
 }

@@ -5,7 +5,7 @@ test('the tab bar follows taps and shows a dot on the me tab for pending tasks',
   const tabs = page.getByRole('tab')
   await expect(tabs).toHaveText(['首页', '工具', '商城', '我的'])
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByTestId('tab-dot')).toHaveCount(0)
+  await expect(page.getByRole('img', { name: '待处理提醒' })).toHaveCount(0)
 
   await tabs.nth(1).click()
   await expect(page).toHaveURL(/\/pages\/tool\/index$/)
@@ -13,7 +13,7 @@ test('the tab bar follows taps and shows a dot on the me tab for pending tasks',
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'false')
 
   await loginAsDemo(page)
-  await expect(page.getByRole('tab', { name: '我的' }).getByTestId('tab-dot')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '我的' }).getByRole('img', { name: '待处理提醒' })).toBeVisible()
 })
 
 test('a deep link opens its page and a reload keeps it', async ({ page }) => {

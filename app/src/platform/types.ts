@@ -88,6 +88,12 @@ export interface Installer {
   openExternal(url: string): void
 }
 
+/** Files that the app saved on the device (downloaded upgrade packages). */
+export interface Files {
+  /** Deletes a saved file; a file that is already gone counts as deleted. */
+  removeSaved(filePath: string): Promise<void>
+}
+
 export interface MiniProgram {
   /** Opens a WeChat mini program at `path`. */
   launch(appId: string, path: string): Promise<void>
@@ -105,5 +111,6 @@ export interface Platform {
   readonly cache: CacheService
   readonly splash: Splash
   readonly installer: Installer
+  readonly files: Files
   readonly miniProgram: MiniProgram
 }

@@ -91,14 +91,23 @@ export const useTokenStore = defineStore('token', () => {
     }
   }
 
+  let serverSignOut: Promise<void> | undefined
+
+  /** Ends the token on the server; sign-outs that overlap share one call. */
+  function endServerSession() {
+    serverSignOut ??= submitLogout()
+      .then(
+        () => undefined,
+        () => console.warn('server sign-out failed'),
+      )
+      .finally(() => {
+        serverSignOut = undefined
+      })
+    return serverSignOut
+  }
+
   async function logout(callServer = true) {
-    if (callServer && tryGetValidToken()) {
-      try {
-        await submitLogout()
-      } catch {
-        console.warn('server sign-out failed')
-      }
-    }
+    if (callServer && tryGetValidToken()) await endServerSession()
     updateNowTime()
     expireAt.value = 0
     removeKey(ACCESS_EXPIRE_KEY)

@@ -1,0 +1,140 @@
+import type { Component } from 'vue'
+import type { PageRecord } from '@/runtime'
+
+type RouteEntry = Omit<PageRecord, 'component' | 'type' | 'navigationStyle'> &
+  Partial<Pick<PageRecord, 'type' | 'navigationStyle'>>
+
+/**
+ * Every route of the app, in registry order. Unless stated, a route is of type "page" and draws
+ * its own title bar ("custom"); `excludeLoginPath: true` marks a page that needs a signed-in user.
+ */
+const routes: readonly RouteEntry[] = [
+  { path: 'pages/index', title: '', type: 'home', quitOnBack: true },
+  { path: 'pages/update', title: '', style: { transparentTop: true, fadeIn: 200, swipeBack: false } },
+  { path: 'pages/auth/forget-pwd', title: '忘记密码' },
+  { path: 'pages/auth/login', title: '登录' },
+  { path: 'pages/auth/register', title: '注册' },
+  { path: 'pages/index/index', title: '首页', tabIndex: 0, quitOnBack: true },
+  { path: 'pages/mall/index', title: '商城', tabIndex: 2, quitOnBack: true },
+  { path: 'pages/me/index', title: '我的', tabIndex: 3, quitOnBack: true },
+  { path: 'pages/preimg/index', title: '浏览' },
+  { path: 'pages/tool/index', title: '工具', tabIndex: 1, quitOnBack: true },
+  { path: 'pages/webview/full-screen', title: '浏览' },
+  { path: 'pages/webview/index', title: '浏览' },
+  { path: 'pages/mall/cart/index', title: '购物车', excludeLoginPath: true },
+  { path: 'pages/mall/detail/index', title: '商品信息' },
+  { path: 'pages/me/address/edit', title: '地址管理', excludeLoginPath: true },
+  { path: 'pages/me/address/index', title: '地址管理', excludeLoginPath: true },
+  { path: 'pages/me/bank/add', title: '添加银行卡', excludeLoginPath: true },
+  { path: 'pages/me/bank/index', title: '银行卡管理', excludeLoginPath: true },
+  { path: 'pages/me/coupon/index', title: '我的优惠券', excludeLoginPath: true, navigationStyle: 'default' },
+  { path: 'pages/me/identity/auth', title: '实名认证', excludeLoginPath: true },
+  { path: 'pages/me/identity/index', title: '实名认证', excludeLoginPath: true },
+  { path: 'pages/me/invite-code/index', title: '邀请码', excludeLoginPath: true },
+  { path: 'pages/me/msg/index', title: '消息通知', excludeLoginPath: true },
+  { path: 'pages/me/msg/list', title: '我的消息', excludeLoginPath: true },
+  { path: 'pages/me/order/index', title: '我的订单' },
+  { path: 'pages/me/profile/index', title: '个人信息', excludeLoginPath: true },
+  { path: 'pages/me/settings/index', title: '设置' },
+  { path: 'pages/me/switch-account/index', title: '切换账号', excludeLoginPath: true },
+  { path: 'pages/me/wallet/index', title: '我的钱包', excludeLoginPath: true },
+  { path: 'pages/me/wallet/withdraw-order', title: '提现信息', excludeLoginPath: true },
+  { path: 'pages/me/wallet/withdraw', title: '提现', excludeLoginPath: true },
+  { path: 'pages/tool/poster/index', title: '推广素材', excludeLoginPath: true },
+  { path: 'pages/tool/team/index', title: '团队成员', excludeLoginPath: true },
+  {
+    path: 'pages/me/coupon/receive/index',
+    title: '优惠券',
+    excludeLoginPath: false,
+    style: { titleColor: 'white' },
+  },
+  {
+    path: 'pages/me/coupon/redeem/index',
+    title: '券码兑换',
+    excludeLoginPath: true,
+    navigationStyle: 'default',
+  },
+  { path: 'pages/me/order/apply-pos/apply', title: '申领机具', excludeLoginPath: true },
+  { path: 'pages/me/order/apply-pos/index', title: '申领机具', excludeLoginPath: true },
+  { path: 'pages/me/order/detail/index', title: '订单详情', excludeLoginPath: true },
+  { path: 'pages/me/order/order-confirm/index', title: '确认订单', excludeLoginPath: true },
+  { path: 'pages/me/order/order-paid-confirm/index', title: '正在处理', excludeLoginPath: true },
+  { path: 'pages/me/order/order-repair/index', title: '售后申请', excludeLoginPath: true },
+  { path: 'pages/me/settings/about/index', title: '关于我们' },
+  { path: 'pages/me/settings/agreement/index', title: '服务协议' },
+  { path: 'pages/me/settings/agreement/logoff', title: '注销须知' },
+  { path: 'pages/me/settings/agreement/privacy', title: '隐私政策' },
+  { path: 'pages/me/settings/agreement/sdk', title: '第三方信息共享清单' },
+  { path: 'pages/me/settings/agreement/service', title: '用户服务协议' },
+  { path: 'pages/me/settings/download/index', title: '下载应用' },
+  { path: 'pages/me/settings/logoff/index', title: '申请账号注销', excludeLoginPath: true },
+  { path: 'pages/me/settings/logoff/success', title: '申请账号注销' },
+  { path: 'pages/me/settings/modify-mobile/confirm', title: '修改手机号', excludeLoginPath: true },
+  { path: 'pages/me/settings/modify-mobile/index', title: '修改手机号', excludeLoginPath: true },
+  { path: 'pages/me/settings/modify-pwd/index', title: '修改密码', excludeLoginPath: true },
+  { path: 'pages/me/task/apply/index', title: '待处理任务', excludeLoginPath: true },
+  { path: 'pages/me/task/apply/transfer', title: '调拨机具', excludeLoginPath: true },
+  { path: 'pages/tool/distro/his/index', title: '推广收益', excludeLoginPath: true },
+  { path: 'pages/tool/pos/deposit/detail', title: '变更详情', excludeLoginPath: true },
+  { path: 'pages/tool/pos/deposit/index', title: '变更机具政策', excludeLoginPath: true },
+  { path: 'pages/tool/pos/deposit/record', title: '变更记录', excludeLoginPath: true },
+  { path: 'pages/tool/pos/manage/detail', title: '机具信息', excludeLoginPath: true },
+  { path: 'pages/tool/pos/manage/index', title: '机具管理', excludeLoginPath: true },
+  { path: 'pages/tool/pos/merchant/detail', title: '商户信息', excludeLoginPath: true },
+  { path: 'pages/tool/pos/merchant/index', title: '商户管理', excludeLoginPath: true },
+  { path: 'pages/tool/pos/rate/detail', title: '变更详情', excludeLoginPath: true },
+  { path: 'pages/tool/pos/rate/index', title: '变更机具费率', excludeLoginPath: true },
+  { path: 'pages/tool/pos/rate/record', title: '变更记录', excludeLoginPath: true },
+  { path: 'pages/tool/pos/sim/detail', title: '变更详情', excludeLoginPath: true },
+  { path: 'pages/tool/pos/sim/index', title: '变更流量政策', excludeLoginPath: true },
+  { path: 'pages/tool/pos/sim/record', title: '变更记录', excludeLoginPath: true },
+  { path: 'pages/tool/pos/summary/index', title: '我的业绩', excludeLoginPath: true },
+  { path: 'pages/tool/pos/summary/query', title: '业绩查询', excludeLoginPath: true },
+  { path: 'pages/tool/pos/trade/detail', title: '交易信息', excludeLoginPath: true },
+  { path: 'pages/tool/pos/trade/index', title: '直营交易', excludeLoginPath: true },
+  { path: 'pages/tool/pos/transfer/detail', title: '调拨详情', excludeLoginPath: true },
+  { path: 'pages/tool/pos/transfer/index', title: '调拨机具', excludeLoginPath: true },
+  { path: 'pages/tool/pos/transfer/record', title: '调拨记录', excludeLoginPath: true },
+  { path: 'pages/tool/pos/voucher/apply', title: '申领机具', excludeLoginPath: true },
+  { path: 'pages/tool/pos/voucher/index', title: '我的机具券', excludeLoginPath: true },
+  { path: 'pages/tool/profit/list/index', title: '分润收益', excludeLoginPath: true },
+]
+
+/** One lazily loaded chunk per page file; `components` folders hold parts of pages, not pages. */
+const pageFiles = import.meta.glob<Component>(
+  ['./**/*.vue', '!./**/components/**', '!./PlaceholderPage.vue'],
+  {
+    import: 'default',
+  },
+)
+
+/** "pages/auth/login" lives in "./auth/login.vue"; a route without a file yet shows the placeholder. */
+const loaderOf = (path: string): (() => Promise<Component>) =>
+  pageFiles[`./${path.replace(/^pages\//, '')}.vue`] ??
+  (() => import('./PlaceholderPage.vue').then((m) => m.default))
+
+export const pages: readonly PageRecord[] = routes.map((route) => ({
+  type: 'page',
+  navigationStyle: 'custom',
+  ...route,
+  component: loaderOf(route.path),
+}))
+
+const routeOf = (path: string) => (path.split('?')[0] ?? '').replace(/^\/+/, '')
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+/** The record of a route, given with or without the leading slash (a query is ignored). */
+export const findPage = (path: string): PageRecord | undefined => byPath.get(routeOf(path))
+
+/** Routes ("/" + path) of the pages that need a signed-in user. */
+export const loginRequiredPaths: Set<string> = new Set(
+  pages.filter((page) => page.excludeLoginPath === true).map((page) => `/${page.path}`),
+)
+
+/** The four tab pages, by tab index. */
+export const tabPages: readonly string[] = pages
+  .filter((page) => page.tabIndex !== undefined)
+  .sort((a, b) => (a.tabIndex ?? 0) - (b.tabIndex ?? 0))
+  .map((page) => page.path)
+
+export const isPageTabbar = (path: string) => findPage(path)?.tabIndex !== undefined

@@ -1,0 +1,79 @@
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebFeedback } from '../web/feedback'
+
+/** Toasts on screen: Vant keeps closed ones in the DOM, hidden or fading out. */
+function shownToasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none' && !/-leave-/.test(el.className),
+  )
+}
+
+async function settle() {
+  await nextTick()
+  await nextTick()
+}
+
+afterEach(async () => {
+  vi.useRealTimers()
+  closeToast()
+  await settle()
+})
+
+describe('web feedback', () => {
+  it('keeps one loading overlay: a second call replaces its text, hide closes it', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('正在注册', true)
+    await settle()
+    expect(shownToasts()).toHaveLength(1)
+    expect(shownToasts()[0]?.textContent).toContain('正在注册')
+
+    feedback.showLoading('登录中', true)
+    await settle()
+    expect(shownToasts()).toHaveLength(1)
+    expect(shownToasts()[0]?.textContent).toContain('登录中')
+    expect(shownToasts()[0]?.textContent).not.toContain('正在注册')
+
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts()).toHaveLength(0)
+  })
+
+  it('blocks touches only when asked to cover the page', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('请稍后', true)
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    feedback.showLoading('请稍后', false)
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('shows a plain text toast for its duration', async () => {
+    vi.useFakeTimers()
+    const feedback = createWebFeedback()
+    feedback.toast('保存成功', 3000)
+    await settle()
+    const [toast] = shownToasts()
+    expect(toast?.textContent).toBe('保存成功')
+    expect(toast?.classList.contains('van-toast--text')).toBe(true)
+    expect(toast?.querySelector('.van-icon, .van-loading')).toBeNull()
+
+    vi.advanceTimersByTime(2999)
+    await settle()
+    expect(shownToasts()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(shownToasts()).toHaveLength(0)
+  })
+
+  it('leaves a toast that replaced the loading overlay when the overlay is hidden', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('请稍后', true)
+    feedback.toast('网络错误，换个网络试试', 3000)
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['网络错误，换个网络试试'])
+  })
+})

@@ -1,0 +1,29 @@
+import type { Platform } from '../types'
+import { createWebCache } from './cache'
+import { createWebClipboard } from './clipboard'
+import { createWebFeedback } from './feedback'
+import { createWebFiles, createWebInstaller, createWebMiniProgram } from './installer'
+import { createWebScanner } from './scanner'
+import { createWebSecureStorage } from './secureStorage'
+import { createWebSplash } from './splash'
+import { createWebStorage } from './storage'
+import { createWebSystemInfo } from './systemInfo'
+
+/** The web edition: browser APIs behind the platform interfaces. */
+export function createWebPlatform(): Platform {
+  const feedback = createWebFeedback()
+  return {
+    name: 'web',
+    storage: createWebStorage(),
+    secureStorage: createWebSecureStorage(),
+    system: createWebSystemInfo(),
+    clipboard: createWebClipboard(),
+    feedback,
+    scanner: createWebScanner({ toast: (text) => feedback.toast(text, 3000) }),
+    cache: createWebCache(),
+    splash: createWebSplash(),
+    installer: createWebInstaller(),
+    files: createWebFiles(),
+    miniProgram: createWebMiniProgram(),
+  }
+}

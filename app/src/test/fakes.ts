@@ -1,0 +1,65 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
+import { setPlatform, type Platform } from '@/platform'
+
+/** A page stack stand-in for modules that only ask for the current page and navigate. */
+export function createFakeRuntime(routes: string[] = ['pages/index/index']) {
+  const stack = routes.map((route, id) => ({ id, route, query: {} as Record<string, string> }))
+  const push = (url: string) => {
+    const [path = '', search = ''] = url.split('?')
+    const query = Object.fromEntries(search.split('&').filter(Boolean).map((kv) => kv.split('=') as [string, string]))
+    stack.push({ id: stack.length, route: path.replace(/^\//, ''), query })
+    return Promise.resolve()
+  }
+  return {
+    stack,
+    getCurrentPages: () => stack,
+    navigateTo: vi.fn(push),
+    redirectTo: vi.fn((url: string) => {
+      stack.pop()
+      return push(url)
+    }),
+    reLaunch: vi.fn((url: string) => {
+      stack.length = 0
+      return push(url)
+    }),
+    switchTab: vi.fn((url: string) => {
+      stack.length = 0
+      return push(url)
+    }),
+    navigateBack: vi.fn(() => Promise.resolve()),
+    setTitle: vi.fn(),
+    afterSettled: () => Promise.resolve(),
+  }
+}
+export type FakeRuntime = ReturnType<typeof createFakeRuntime>
+
+/** Fresh stores on a memory platform whose displays are spies. */
+export function freshApp(overrides: Partial<Platform> = {}) {
+  const toast = vi.fn()
+  const platform = createMemoryPlatform({
+    feedback: { toast, showLoading: vi.fn(), hideLoading: vi.fn() },
+    ...overrides,
+  })
+  setPlatform(platform)
+  setActivePinia(createPinia())
+  return { platform, toast }
+}
+
+/** A fetch stand-in answering each call from the list in turn (the last one repeats). */
+export function stubFetch(...answers: (Response | Error | (() => Response))[]) {
+  const calls: { url: string; init: RequestInit }[] = []
+  let i = 0
+  const fn = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    const answer = answers[Math.min(i++, answers.length - 1)]
+    if (answer instanceof Error) throw answer
+    return typeof answer === 'function' ? answer() : (answer as Response).clone()
+  })
+  vi.stubGlobal('fetch', fn)
+  return calls
+}
+
+export const envelope = (data: unknown, code = 0, message = '', status = 200) =>
+  new Response(JSON.stringify({ code, message, data }), { status, headers: { 'Content-Type': 'application/json' } })

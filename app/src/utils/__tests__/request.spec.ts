@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+
+let runtime: FakeRuntime
+vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
+
+const { apiRequest, http, apiPath, isHttpFailure, TransportError } = await import('../request')
+const { useTokenStore } = await import('@/store/token')
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+function signIn(expiresIn = 7200) {
+  useTokenStore().setTokenInfo({ userId: '7', token: 'tok-7', expiresIn })
+}
+
+describe('request client', () => {
+  let toast: ReturnType<typeof freshApp>['toast']
+  beforeEach(() => {
+    runtime = createFakeRuntime()
+    ;({ toast } = freshApp())
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('sends set filters, empty ones as empty texts, and leaves absent ones out', async () => {
+    const calls = stubFetch(envelope({ records: [], total: 0 }))
+    await http.get('/pos/page', { page: 1, pageSize: 10, status: '', productName: undefined })
+    const url = new URL(calls[0]!.url, location.href)
+    expect(url.pathname).toBe('/user/pos/page')
+    expect([...url.searchParams.keys()]).toEqual(['page', 'pageSize', 'status'])
+    expect(url.searchParams.get('status')).toBe('')
+  })
+
+  it('joins the query with "&" when the url has one, and encodes values', async () => {
+    const calls = stubFetch(envelope(null))
+    await http.get('/a?x=1', { q: 'a b&c' })
+    expect(calls[0]!.url).toBe('/user/a?x=1&q=a%20b%26c')
+  })
+
+  it('adds the common headers and the token, overriding the caller on equal names', async () => {
+    signIn()
+    const calls = stubFetch(envelope(null))
+    await http.post('/x', { a: 1 }, undefined, { 'Content-Type': 'text/plain', 'X-Extra': 'kept' })
+    const headers = calls[0]!.init.headers as Record<string, string>
+    expect(headers).toMatchObject({
+      'Content-Type': 'application/json;charset=UTF-8',
+      'Tenant-Id': '1',
+      'Client-Version': '1.0.3',
+      'Client-Platform': 'H5',
+      Authorization: 'Bearer tok-7',
+      'X-Extra': 'kept',
+    })
+    expect(calls[0]!.init.body).toBe('{"a":1}')
+  })
+
+  it('removes the content type of uploads', async () => {
+    const calls = stubFetch(envelope(null))
+    await apiRequest({ url: '/upload', method: 'POST', name: 'file', header: { 'Content-Type': 'x' } })
+    expect(calls[0]!.init.headers).not.toHaveProperty('Content-Type')
+  })
+
+  it('never sends the token or the tenant to another origin', async () => {
+    signIn()
+    const calls = stubFetch(envelope(null))
+    await http.get('https://elsewhere.example/api')
+    expect(calls[0]!.url).toBe('https://elsewhere.example/api')
+    const headers = calls[0]!.init.headers as Record<string, string>
+    expect(headers.Authorization).toBeUndefined()
+    expect(headers['Tenant-Id']).toBeUndefined()
+  })
+
+  it('sends no token once it has expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    signIn(60)
+    vi.advanceTimersByTime(60_000)
+    const calls = stubFetch(envelope(null))
+    await http.get('/x')
+    expect(calls[0]!.init.headers).not.toHaveProperty('Authorization')
+  })
+
+  it('completes with data on code 0 and 200', async () => {
+    stubFetch(envelope({ a: 1 }), envelope('two', 200))
+    await expect(http.get('/x')).resolves.toEqual({ a: 1 })
+    await expect(http.get('/x')).resolves.toBe('two')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal with its message', envelope(null, 400, '余额不足'), '余额不足', '余额不足'],
+    ['a refusal without message', envelope(null, 500, ''), '请求错误', ''],
+    ['a body that is not an envelope', new Response('<html>', { status: 200 }), '请求错误', ''],
+  ])('fails with the message text on %s', async (_name, answer, shown, rejected) => {
+    stubFetch(answer)
+    await expect(http.get('/x')).rejects.toBe(rejected)
+    expect(toast).toHaveBeenCalledWith(shown, 3000)
+  })
+
+  it('shows no toast for a refusal when asked', async () => {
+    stubFetch(envelope(null, 400, 'no'))
+    await expect(http.get('/x', undefined, undefined, { hideErrorToast: true })).rejects.toBe('no')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('fails with the whole response on another status', async () => {
+    stubFetch(envelope(null, 400, '参数错误', 400))
+    const failure = await http.get('/x').catch((e: unknown) => e)
+    expect(isHttpFailure(failure) && failure.statusCode).toBe(400)
+    expect(toast).toHaveBeenCalledWith('参数错误', 3000)
+  })
+
+  it('shows the network toast when the request does not complete, whatever the options', async () => {
+    stubFetch(new TypeError('Failed to fetch'))
+    await expect(http.get('/x', undefined, undefined, { hideErrorToast: true })).rejects.toBeInstanceOf(TransportError)
+    expect(toast).toHaveBeenCalledWith('网络错误，换个网络试试', 3000)
+  })
+
+  it('signs out on 401 and opens the login page once for a burst', async () => {
+    vi.useFakeTimers()
+    signIn()
+    stubFetch(envelope(null, 401, 'expired', 401), envelope(null, 401, 'expired', 200))
+    const results = await Promise.allSettled([http.get('/a'), http.get('/b'), http.get('/c')])
+    expect(results.every((r) => r.status === 'rejected')).toBe(true)
+    await flush()
+    expect(useTokenStore().hasLogin).toBe(false)
+    // Overlapping sign-outs tell the server once, and its own 401 starts no further sign-out.
+    expect(vi.mocked(fetch).mock.calls.filter(([url]) => String(url).endsWith('/auth/logout'))).toHaveLength(1)
+    vi.advanceTimersByTime(499)
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(runtime.navigateTo).toHaveBeenCalledTimes(1)
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/auth/login')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('does not open the login page again when it is already shown', async () => {
+    vi.useFakeTimers()
+    runtime = createFakeRuntime(['pages/index/index', 'pages/auth/login'])
+    stubFetch(envelope(null, 401, '', 401))
+    await http.get('/a').catch(() => undefined)
+    vi.advanceTimersByTime(600)
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('encodes values put into a path', () => {
+    expect(apiPath`/user/bankCard/${'a/b?c'}`).toBe('/user/bankCard/a%2Fb%3Fc')
+  })
+})
