@@ -1,32 +1,15 @@
 import { z } from 'zod'
 import { AppDownload, AppUpgradeAnswer, AppUpgradeRequest, AreaNode, RichText, SmsCodeCurrentRequest, SmsCodeRequest } from './common'
+import { defineEndpoints } from './endpoint'
+import { homeEndpoints } from './home'
+import { posEndpoints } from './pos'
 import { LoginRequest, MsgGroup, SysConfig, TokenInfo, UserInfo, WalletInfo } from './session'
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-/**
- * One API operation. `path` is relative to the API prefix ("/user"); path parameters are written `:name`.
- * `auth`: a valid bearer token is required. `data` is the schema of the envelope's payload.
- */
-export interface Endpoint {
-  method: HttpMethod
-  path: string
-  summary: string
-  auth: boolean
-  params?: z.ZodObject
-  query?: z.ZodObject
-  body?: z.ZodType
-  data: z.ZodType
-  /** Only mounted when the server runs in demo mode. */
-  demoOnly?: boolean
-}
-
-const define = <E extends Record<string, Endpoint>>(e: E): E => e
+export type { Endpoint, HttpMethod } from './endpoint'
 
 const Empty = z.null()
 
-/** Every operation of the API, by the name the app calls it. */
-export const endpoints = define({
+export const coreEndpoints = defineEndpoints({
   submitLogin: { method: 'POST', path: '/auth/login', summary: '账号密码登录', auth: false, body: LoginRequest, data: TokenInfo },
   submitLogout: { method: 'POST', path: '/auth/logout', summary: '退出登录', auth: true, data: Empty },
   getUserInfo: { method: 'GET', path: '/user/info', summary: '当前用户', auth: true, data: UserInfo },
@@ -65,6 +48,9 @@ export const endpoints = define({
   },
   getAppDownload: { method: 'GET', path: '/common/app/download', summary: '应用下载信息', auth: false, data: AppDownload },
 })
+
+/** Every operation of the API, by the name the app calls it; each domain declares its own table. */
+export const endpoints = { ...coreEndpoints, ...homeEndpoints, ...posEndpoints }
 
 export type EndpointName = keyof typeof endpoints
 export type EndpointData<N extends EndpointName> = z.infer<(typeof endpoints)[N]['data']>

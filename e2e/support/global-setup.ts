@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const root = new URL('../..', import.meta.url).pathname
-export const STATE_FILE = join(tmpdir(), 'tolvar-e2e-server.json')
+export const STATE_FILE = join(tmpdir(), `tolvar-e2e-server-${process.ppid}-${process.pid}.json`)
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,9 +36,20 @@ async function waitFor(url: string, deadline: number) {
 export default async function globalSetup() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-e2e-'))
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+  // E2E_SERVER_ENTRY runs another server build (a .ts entry runs through tsx); E2E_STATIC_DIR another app build.
+  const entry = process.env.E2E_SERVER_ENTRY ?? join(root, 'server/dist/main.js')
+  const args = entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry]
+  const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_MODE: '1',
+      LOG_LEVEL: 'warn',
+      ...(process.env.E2E_STATIC_DIR && { STATIC_DIR: process.env.E2E_STATIC_DIR }),
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}`

@@ -1,0 +1,32 @@
+import { z } from 'zod'
+import { Mobile, SmsBiz } from './common'
+import type { Endpoint } from './endpoints'
+
+/** The latest code texted to a mobile, as the demo outbox shows it. */
+export const DevSms = z.object({
+  code: z.string(),
+  biz: SmsBiz,
+  createdAt: z.string(),
+})
+export type DevSms = z.infer<typeof DevSms>
+
+export const DevSmsQuery = z.object({ mobile: Mobile })
+export type DevSmsQuery = z.infer<typeof DevSmsQuery>
+
+/**
+ * Operations that exist only on a server running in demo mode, for browser tests and local work.
+ * Unlike `endpoints`, these paths are mounted at the server root, not under the API prefix.
+ */
+export const devEndpoints = {
+  getLatestSms: {
+    method: 'GET',
+    path: '/dev/sms/latest',
+    summary: '演示环境：最近一条短信验证码（仅本机）',
+    auth: false,
+    demoOnly: true,
+    query: DevSmsQuery,
+    data: DevSms.nullable(),
+  },
+} satisfies Record<string, Endpoint>
+
+export type DevEndpointName = keyof typeof devEndpoints

@@ -1,0 +1,71 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import './types'
+import { systemClock, type Clock } from './lib/time'
+import { authPlugin } from './plugins/auth'
+import { dbPlugin } from './plugins/db'
+import { errorsPlugin, frameworkErrors } from './plugins/errors'
+import { reposPlugin } from './plugins/repos'
+import { hasApp, staticApp } from './plugins/static'
+import { apiRoutes } from './routes'
+import { devRoutes } from './routes/dev'
+import type { SeedOptions } from './seed'
+import type { Settings } from './settings'
+
+export interface BuildOptions {
+  settings: Settings
+  /** The time source of tokens, throttles and codes; tests move it. */
+  clock?: Clock
+  /** Seeding of a fresh database; `false` leaves it empty. Defaults to the demo data. */
+  seed?: Partial<SeedOptions> | false
+  /** Check every answer against its data schema; on in demo mode. */
+  checkAnswers?: boolean
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream
+}
+
+export const BODY_LIMIT = 1024 * 1024
+
+/** Paths of log records that must never be written out. */
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', '*.credentials', '*.token', '*.password']
+
+/**
+ * The application: external plugins (static files) → application plugins (database, repositories, auth,
+ * errors) → routes (the API under /user, the demo endpoints under /dev).
+ */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      ...(options.logStream && { stream: options.logStream }),
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    frameworkErrors,
+  })
+  app.decorate('settings', settings)
+  app.decorate('clock', options.clock ?? systemClock)
+
+  // A POST without a body (logout, clear unread) may still say it is JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body.length === 0 ? done(null, undefined) : parseJson(request, body as string, done),
+  )
+
+  const spa = hasApp(settings.staticDir)
+  if (spa) await staticApp(app, settings.staticDir)
+
+  const seed =
+    options.seed === false ? false : { digestSuffix: settings.passwordDigestSuffix, ...options.seed }
+  await app.register(dbPlugin, { path: settings.dbPath, seed })
+  await app.register(reposPlugin)
+  await app.register(authPlugin)
+  await app.register(errorsPlugin, { spaFallback: spa })
+
+  const checkAnswers = options.checkAnswers ?? settings.demoMode
+  await app.register(apiRoutes, { checkAnswers })
+  if (settings.demoMode) await app.register(devRoutes, { checkAnswers })
+  return app
+}

@@ -1,0 +1,20 @@
+import { UnauthorizedError } from '../http/errors'
+import { authenticate } from '../services/auth'
+import { shared } from './shared'
+
+const BEARER = /^Bearer\s+(\S+)$/i
+
+/**
+ * One hook for every route: when the route's config says `auth`, the bearer token must name a live
+ * session, which is then on `request.session`. Runs before the input is validated.
+ */
+export const authPlugin = shared('tolvar-auth', async (app) => {
+  app.decorateRequest('session', null)
+  app.addHook('preHandler', async (request) => {
+    if (!request.routeOptions.config.auth) return
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+    const session = token ? authenticate(app.repos, token, app.clock()) : null
+    if (!session) throw new UnauthorizedError()
+    request.session = session
+  })
+})

@@ -1,0 +1,76 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  BizError,
+  envelope,
+  ForbiddenError,
+  MESSAGES,
+  UnauthorizedError,
+  ValidationError,
+} from '../http/errors'
+import { shared } from './shared'
+
+/** Paths that belong to the server, never to the app's pages. */
+export const isServerPath = (path: string) => /^\/(user|dev)(\/|$)/.test(path)
+
+function answer(reply: FastifyReply, status: number, message: string, code = status) {
+  return reply.code(status).send(envelope(code, message, null))
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MESSAGES.badJson
+    default:
+      return MESSAGES.badRequest
+  }
+}
+
+/**
+ * The one error handler and the not-found handler: every failure answers the envelope with a Chinese
+ * message. Business refusals keep HTTP 200; details of unexpected errors go to the log only.
+ */
+export const errorsPlugin = shared<{ spaFallback: boolean }>(
+  'tolvar-errors',
+  async (app, { spaFallback }) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof BizError) return answer(reply, error.httpStatus, error.message, error.code)
+      if (
+        error instanceof ValidationError ||
+        error instanceof UnauthorizedError ||
+        error instanceof ForbiddenError
+      ) {
+        return answer(reply, error.statusCode, error.message)
+      }
+      const status = error.statusCode ?? 500
+      if (status === 413) return answer(reply, 413, MESSAGES.tooLarge)
+      if (status === 415) return answer(reply, 415, MESSAGES.badMediaType)
+      if (status >= 400 && status < 500) {
+        request.log.info({ code: error.code, message: error.message }, 'bad request')
+        return answer(reply, status, clientErrorMessage(error))
+      }
+      request.log.error({ err: error, route: request.routeOptions.url }, 'request failed')
+      return answer(reply, 500, MESSAGES.internal)
+    })
+
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0] ?? '/'
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+      // A deep link into the app (/pages/auth/login?redirect=…) loads the app, which routes itself.
+      if (
+        spaFallback &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !isServerPath(path) &&
+        !lastSegment.includes('.')
+      ) {
+        return reply.sendFile('index.html')
+      }
+      return answer(reply, 404, MESSAGES.notFound)
+    })
+  },
+)
+
+/** Errors the router raises before any route runs (a URL that cannot be decoded). */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  void answer(reply, 400, MESSAGES.badUrl)
+}

@@ -1,0 +1,24 @@
+import type { Db } from '../db/open'
+import { createCommonRepo } from './common'
+import { createMessagesRepo } from './messages'
+import { createPosRepo } from './pos'
+import { createSessionsRepo } from './sessions'
+import { createSmsRepo } from './sms'
+import { createUsersRepo } from './users'
+import { createWalletsRepo } from './wallets'
+
+/** Every repository, each with its statements prepared once. */
+export function createRepos(db: Db) {
+  return {
+    users: createUsersRepo(db),
+    sessions: createSessionsRepo(db),
+    wallets: createWalletsRepo(db),
+    messages: createMessagesRepo(db),
+    sms: createSmsRepo(db),
+    pos: createPosRepo(db),
+    common: createCommonRepo(db),
+    /** Runs one business operation in one transaction (nested calls join the outer one). */
+    tx: <T>(operation: () => T): T => db.transaction(operation)(),
+  }
+}
+export type Repos = ReturnType<typeof createRepos>

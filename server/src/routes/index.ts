@@ -1,0 +1,25 @@
+import { endpoints } from '@tolvar/contract'
+import type { FastifyInstance } from 'fastify'
+import { authHandlers } from './auth'
+import { commonHandlers } from './common'
+import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
+import { messageHandlers } from './messages'
+import { posHandlers } from './pos'
+import { smsHandlers } from './sms'
+import { userHandlers } from './user'
+
+export { API_PREFIX }
+
+/** One handler per endpoint of the table: a missing one fails the type check. */
+export const handlers: HandlersOf<typeof endpoints> = {
+  ...authHandlers,
+  ...userHandlers,
+  ...messageHandlers,
+  ...posHandlers,
+  ...commonHandlers,
+  ...smsHandlers,
+}
+
+export async function apiRoutes(app: FastifyInstance, options: { checkAnswers: boolean }) {
+  mountEndpoints(app, endpoints, handlers, { prefix: API_PREFIX, checkAnswers: options.checkAnswers })
+}

@@ -1,0 +1,56 @@
+import type { UserInfo, WalletInfo } from '@tolvar/contract'
+import { UnauthorizedError } from '../http/errors'
+import { formatCents } from '../lib/money'
+import { formatDateTime } from '../lib/time'
+import type { UserRow } from '../repos/users'
+import type { WalletRow } from '../repos/wallets'
+import { defineHandlers } from './define'
+
+export function toUserInfo(user: UserRow): UserInfo {
+  return {
+    id: String(user.id),
+    mobile: user.mobile,
+    nickname: user.nickname,
+    regDate: formatDateTime(user.regDate),
+    root: user.root === 1,
+    avatar: user.avatar,
+    idAuthStatus: user.idAuthStatus === 1,
+    reAuth: user.reAuth === 1,
+    ...(user.profitLevelName !== null && {
+      profitLevel: {
+        currentLevelName: user.profitLevelName,
+        upProgress: user.profitUpProgress,
+        upDesc: user.profitUpDesc,
+      },
+    }),
+    posVoucherNum: String(user.posVoucherNum),
+  }
+}
+
+export function toWalletInfo(wallets: WalletRow[]): WalletInfo {
+  const sum = (pick: (w: WalletRow) => number) =>
+    formatCents(wallets.reduce((total, w) => total + pick(w), 0))
+  return {
+    totalAmt: sum((w) => w.totalCents),
+    frozenAmt: sum((w) => w.frozenCents),
+    availableAmt: sum((w) => w.totalCents - w.frozenCents),
+    wallets: wallets.map((w) => ({
+      id: String(w.id),
+      walletType: w.walletType,
+      walletName: w.walletName,
+      totalAmt: formatCents(w.totalCents),
+      frozenAmt: formatCents(w.frozenCents),
+      availableAmt: formatCents(w.totalCents - w.frozenCents),
+    })),
+  }
+}
+
+export const userHandlers = defineHandlers({
+  getUserInfo: ({ repos, userId }) => {
+    const user = repos.users.findById(userId)
+    // The token outlived its account (cancelled meanwhile): same answer as an expired token.
+    if (!user) throw new UnauthorizedError()
+    return toUserInfo(user)
+  },
+  getWalletInfo: ({ repos, userId }) => toWalletInfo(repos.wallets.listByUser(userId)),
+})

@@ -1,0 +1,71 @@
+import { isAbsolute, join, resolve } from 'node:path'
+import { repoRoot } from './paths'
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export interface Settings {
+  port: number
+  host: string
+  /** Directory of the database file; created when missing. */
+  dataDir: string
+  /** The SQLite database: a file path or ":memory:". Defaults to tolvar.db inside `dataDir`. */
+  dbPath: string
+  tokenTtlS: number
+  /** Demo mode: the loopback-only SMS outbox and the OpenAPI document under /dev, runtime answer checks. */
+  demoMode: boolean
+  /** The built app served beside the API; "" or a missing directory serves none. */
+  staticDir: string
+  /** Suffix the app appends to a password before the digest; the seed uses it for the demo accounts. */
+  passwordDigestSuffix: string
+  h5Domain: string
+  logLevel: LogLevel
+}
+
+type Env = Record<string, string | undefined>
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be an integer between ${min} and ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  return raw ? raw : fallback
+}
+
+const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path))
+
+/** Reads the settings from the environment; every setting has a safe default. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = fromRoot(text(env, 'DATA_DIR', '.data'))
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  }
+  const h5Domain = text(env, 'H5_DOMAIN', 'https://h5.tolvar.example').replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/\s]+/.test(h5Domain)) {
+    throw new SettingsError(`H5_DOMAIN must be an http(s) address, got "${h5Domain}"`)
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    dbPath: join(dataDir, 'tolvar.db'),
+    tokenTtlS: integer(env, 'TOKEN_TTL_S', 7200, 1, 30 * 24 * 3600),
+    demoMode: env.DEMO_MODE?.trim() === '1',
+    staticDir: fromRoot(text(env, 'STATIC_DIR', 'app/dist')),
+    passwordDigestSuffix: text(env, 'PASSWORD_DIGEST_SUFFIX', 'qevo'),
+    h5Domain,
+    logLevel,
+  }
+}

@@ -1,0 +1,24 @@
+import type { Db } from './db/open'
+import type { Clock } from './lib/time'
+import type { Repos } from './repos'
+import type { Session } from './services/auth'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    clock: Clock
+    db: Db
+    repos: Repos
+  }
+  interface FastifyRequest {
+    /** Set by the auth hook on endpoints that need a login. */
+    session: Session | null
+  }
+  interface FastifyContextConfig {
+    /** The endpoint needs a valid bearer token. */
+    auth?: boolean
+  }
+}
+
+export {}

@@ -1,0 +1,79 @@
+import { Writable } from 'node:stream'
+import type { LoginRequest } from '@tolvar/contract'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { build, type BuildOptions } from '../src/app'
+import { sha256Hex } from '../src/lib/crypto'
+import { parseDateTime } from '../src/lib/time'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed'
+import { loadSettings, type Settings } from '../src/settings'
+
+export { DEMO_ACCOUNTS, DEMO_PASSWORD }
+
+/** Defaults of a test app: in-memory database, no static files, no log output. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}), dbPath: ':memory:', staticDir: '', logLevel: 'silent', ...overrides }
+}
+
+/** A clock that only moves when told to. */
+export function testClock(start = parseDateTime('2026-01-05 10:00:00')) {
+  let now = start
+  return Object.assign(() => now, {
+    advance: (ms: number) => void (now += ms),
+  })
+}
+export type TestClock = ReturnType<typeof testClock>
+
+/** Collects log lines (JSON) for assertions. */
+export function logCollector() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('\n') }
+}
+
+export interface TestAppOptions extends Omit<Partial<BuildOptions>, 'settings'> {
+  settings?: Partial<Settings>
+}
+
+/** Builds the app on a fresh seeded in-memory database; it is closed after the test. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const app = await build({ checkAnswers: true, ...options, settings: testSettings(options.settings) })
+  onTestFinished(() => app.close())
+  await app.ready()
+  return app
+}
+
+export const credentialsOf = (password: string, suffix = 'qevo') => sha256Hex(password + suffix)
+
+export const loginBody = (principal: string, password: string): LoginRequest => ({
+  method: 'pwd',
+  principal,
+  credentials: credentialsOf(password),
+  appId: 'wx0000000000000000',
+  map: { tvg: sha256Hex(password) },
+})
+
+export const postLogin = (app: FastifyInstance, principal: string, password = DEMO_PASSWORD) =>
+  app.inject({ method: 'POST', url: '/user/auth/login', payload: loginBody(principal, password) })
+
+/** Signs in and gives the bearer token. */
+export async function signIn(
+  app: FastifyInstance,
+  principal: string = DEMO_ACCOUNTS.agent.mobile,
+): Promise<string> {
+  const response = await postLogin(app, principal)
+  const body = response.json()
+  if (body.code !== 0) throw new Error(`login of ${principal} failed: ${body.message}`)
+  return body.data.token
+}
+
+/** An injected call with the bearer token. */
+export const withToken = (token: string, options: InjectOptions): InjectOptions => ({
+  ...options,
+  headers: { ...options.headers, authorization: `Bearer ${token}` },
+})

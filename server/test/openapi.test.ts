@@ -1,0 +1,45 @@
+import { devEndpoints, endpoints } from '@tolvar/contract'
+import { describe, expect, it } from 'vitest'
+import { buildOpenApi } from '../src/openapi'
+
+type Doc = {
+  paths: Record<string, Record<string, { operationId: string; security?: unknown; requestBody?: unknown }>>
+  components: { schemas: Record<string, unknown> }
+}
+
+describe('the OpenAPI document', () => {
+  const doc = buildOpenApi() as Doc
+
+  it('has every endpoint of the contract with its method, body and security', () => {
+    const tables = [
+      ['/user', endpoints],
+      ['', devEndpoints],
+    ] as const
+    for (const [prefix, table] of tables) {
+      for (const [name, endpoint] of Object.entries(table)) {
+        const operation = doc.paths[prefix + endpoint.path]?.[endpoint.method.toLowerCase()]
+        expect(operation?.operationId, name).toBe(name)
+        expect(operation?.security !== undefined, name).toBe(endpoint.auth)
+        expect(operation?.requestBody !== undefined, name).toBe('body' in endpoint)
+      }
+    }
+  })
+
+  it('resolves every reference to a component', () => {
+    const refs = [...JSON.stringify(doc).matchAll(/"\$ref":"([^"]+)"/g)].map((m) => m[1] as string)
+    expect(refs.length).toBeGreaterThan(0)
+    for (const ref of refs) {
+      const match = /^#\/components\/schemas\/(\w+)$/.exec(ref)
+      expect(match, ref).not.toBeNull()
+      expect(doc.components.schemas, ref).toHaveProperty(match?.[1] as string)
+    }
+  })
+
+  it('describes answers in the envelope', () => {
+    expect(doc.components.schemas.SubmitLoginResponse).toMatchObject({
+      type: 'object',
+      required: ['code', 'message', 'data'],
+      properties: { data: { $ref: '#/components/schemas/TokenInfo' } },
+    })
+  })
+})

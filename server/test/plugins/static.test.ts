@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../helper'
+
+const INDEX =
+  '<!doctype html><html><head><title>Tolvar</title></head><body><div id="app"></div></body></html>'
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
+const COMPRESSED = { br: brotliCompressSync(SCRIPT), gzip: gzipSync(SCRIPT) }
+let dir = ''
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvar-static-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), INDEX)
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dir, 'assets/index-3f2a1b.js'), SCRIPT)
+  writeFileSync(join(dir, 'assets/index-3f2a1b.js.br'), COMPRESSED.br)
+  writeFileSync(join(dir, 'assets/index-3f2a1b.js.gz'), COMPRESSED.gzip)
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const app = () => buildTestApp({ settings: { staticDir: dir } })
+
+describe('the built app', () => {
+  it.each([
+    '/',
+    '/index.html',
+    '/pages/auth/login?redirect=%2Fpages%2Fme%2Fwallet%2Findex',
+    '/pages/me/wallet/index',
+  ])('%s loads index.html, never cached without revalidation', async (url) => {
+    const response = await (await app()).inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.body).toBe(INDEX)
+  })
+
+  it.each([
+    ['br', 'br, gzip', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+  ] as const)(
+    'sends the pre-compressed %s asset with a year of caching',
+    async (_, acceptEncoding, encoding) => {
+      const response = await (
+        await app()
+      ).inject({
+        method: 'GET',
+        url: '/assets/index-3f2a1b.js',
+        headers: { 'accept-encoding': acceptEncoding },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding']).toBe(encoding)
+      expect(response.headers['content-type']).toMatch(/javascript/)
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(response.headers.vary).toMatch(/accept-encoding/i)
+      expect(response.rawPayload.equals(COMPRESSED[encoding])).toBe(true)
+    },
+  )
+
+  it('sends the plain asset to a client without compression', async () => {
+    const response = await (
+      await app()
+    ).inject({
+      method: 'GET',
+      url: '/assets/index-3f2a1b.js',
+      headers: { 'accept-encoding': 'identity' },
+    })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.body).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['a missing asset', '/assets/index-missing.js'],
+    ['an unknown API path', '/user/no/such/thing'],
+    ['an unknown demo path', '/dev/nothing'],
+  ])('%s answers the 404 envelope, not the app', async (_, url) => {
+    const response = await (await app()).inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+  })
+
+  it('still answers the API', async () => {
+    const response = await (await app()).inject({ method: 'GET', url: '/user/common/sys/config' })
+    expect(response.json().code).toBe(0)
+  })
+})
