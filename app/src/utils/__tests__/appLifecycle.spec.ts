@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeRuntime, envelope, freshApp, type FakeRuntime } from '@/test/fakes'
+
+let runtime: FakeRuntime
+vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
+
+const { appShow, appLaunch, SPLASH_DELAY_MS } = await import('../appLifecycle')
+const { useTokenStore } = await import('@/store/token')
+
+const config = { name: 'Tolvar', tenant: { id: '1', minorName: 'T', slogan: '', h5Domain: '' }, captcha: { hpid: '', ipid: '', apid: '' } }
+
+describe('app show', () => {
+  let close: ReturnType<typeof vi.fn>
+  let platform: ReturnType<typeof freshApp>['platform']
+  beforeEach(() => {
+    vi.useFakeTimers()
+    runtime = createFakeRuntime(['pages/me/wallet/index'])
+    close = vi.fn()
+    ;({ platform } = freshApp({ splash: { close } }))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['answer', () => envelope(config)],
+    ['failure', () => new Response('', { status: 502 })],
+  ])('closes the splash 1000 ms after the configuration %s, never before', async (_name, answer) => {
+    let settle!: () => void
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (settle = () => resolve(answer())))))
+    const { config: done } = appShow()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(close).not.toHaveBeenCalled()
+    settle()
+    await done
+    vi.advanceTimersByTime(SPLASH_DELAY_MS - 1)
+    expect(close).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends a signed-out user on a login-required page to the login page', () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(envelope(config))))
+    appShow()
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/auth/login?redirect=%2Fpages%2Fme%2Fwallet%2Findex')
+  })
+
+  it('loads the user only when signed in', async () => {
+    const fetch = vi.fn((url: string) => Promise.resolve(url.endsWith('/common/sys/config') ? envelope(config) : envelope(null)))
+    vi.stubGlobal('fetch', fetch)
+    await appShow().user
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual(['/user/common/sys/config'])
+
+    useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
+    appShow()
+    expect(fetch.mock.calls.map(([url]) => url)).toContain('/user/user/info')
+  })
+
+  it('deletes a saved upgrade package at launch', async () => {
+    const removeSaved = vi.fn(async () => undefined)
+    ;({ platform } = freshApp({ files: { removeSaved } }))
+    platform.storage.set('APP_INSTALL_FILE', '/app/downloads/update.wgt')
+    await appLaunch()
+    expect(removeSaved).toHaveBeenCalledWith('/app/downloads/update.wgt')
+    expect(platform.storage.get('APP_INSTALL_FILE')).toBeNull()
+  })
+})
