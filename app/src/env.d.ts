@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_WX_APPID?: string
   readonly VITE_PASSWORD_DIGEST_SUFFIX?: string
   readonly VITE_H5_HOST?: string
+  readonly VITE_DEMO_MODE?: string
+  readonly VITE_PACKAGE_PUBLIC_KEY?: string
+  readonly VITE_APP_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -20,6 +20,11 @@ export interface Settings {
   passwordDigestSuffix: string
   h5Domain: string
   logLevel: LogLevel
+  /**
+   * Demo mode only: the upgrade check offers the signed demo resource package of `demo-packages/`
+   * ("offer": through the update page, "silent": installed without asking); absent: the editions of the database.
+   */
+  demoPackage?: 'offer' | 'silent'
 }
 
 type Env = Record<string, string | undefined>
@@ -67,5 +72,15 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordDigestSuffix: text(env, 'PASSWORD_DIGEST_SUFFIX', 'qevo'),
     h5Domain,
     logLevel,
+    demoPackage: demoPackageOf(env),
   }
+}
+
+function demoPackageOf(env: Env): Settings['demoPackage'] {
+  const raw = text(env, 'DEMO_PACKAGE', '')
+  if (raw === '') return undefined
+  if (raw !== 'offer' && raw !== 'silent') {
+    throw new SettingsError(`DEMO_PACKAGE must be "offer" or "silent", got "${raw}"`)
+  }
+  return raw
 }

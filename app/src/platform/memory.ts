@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { KeyValueStorage, Platform, SecureStorage } from './types'
+import type { Downloader, Files, KeyValueStorage, Platform, SecureStorage } from './types'
 
 /** Storage in a Map, for tests and throw-away sessions. */
 export function createMemoryStorage(
@@ -35,11 +35,55 @@ export function createMemorySecureStorage(
 }
 
 /**
+ * Downloads from a table of addresses into a Map of files: a known address completes with status 200 and
+ * a temporary file of its bytes, any other with status 404 and an empty file. Saved files get paths under
+ * "saved/"; `files` is shared with the memory `Files`, so removing a saved file empties its entry.
+ */
+export function createMemoryDownloads(answers: Record<string, Uint8Array | string> = {}) {
+  const files = new Map<string, Uint8Array>()
+  let next = 0
+  const fileApi: Files = {
+    removeSaved: async (filePath) => {
+      files.delete(filePath)
+    },
+    isOwn: (filePath) => filePath.startsWith('saved/'),
+  }
+  const downloader: Downloader = {
+    download(url, onProgress) {
+      const answer = answers[url]
+      const data =
+        typeof answer === 'string' ? new TextEncoder().encode(answer) : (answer ?? new Uint8Array())
+      const tempFilePath = `tmp/${++next}`
+      files.set(tempFilePath, data)
+      onProgress?.({ progress: 100, totalBytesWritten: data.byteLength, totalBytesExpected: data.byteLength })
+      return {
+        done: Promise.resolve({ statusCode: answer === undefined ? 404 : 200, tempFilePath }),
+        abort: () => undefined,
+      }
+    },
+    save: async (tempFilePath) => {
+      const data = files.get(tempFilePath)
+      if (!data) throw new Error('临时文件不存在')
+      const path = `saved/${++next}`
+      files.set(path, data)
+      return path
+    },
+    read: async (filePath) => {
+      const data = files.get(filePath)
+      if (!data) throw new Error('文件不存在')
+      return data
+    },
+  }
+  return { files, fileApi, downloader }
+}
+
+/**
  * A platform without device: storage in memory, displays that show nothing, a scanner that is
  * always cancelled, an empty cache. Tests replace the parts they look at:
  * `setPlatform(createMemoryPlatform({ clipboard: { writeText: vi.fn() } }))`.
  */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const downloads = createMemoryDownloads()
   return {
     name: 'memory',
     storage: createMemoryStorage(),
@@ -62,7 +106,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
       restart: () => undefined,
       openExternal: () => undefined,
     },
-    files: { removeSaved: async () => undefined },
+    files: downloads.fileApi,
+    downloader: downloads.downloader,
     miniProgram: { launch: () => Promise.reject(new Error('当前环境不支持打开小程序')) },
     ...overrides,
   }

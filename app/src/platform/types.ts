@@ -92,6 +92,42 @@ export interface Installer {
 export interface Files {
   /** Deletes a saved file; a file that is already gone counts as deleted. */
   removeSaved(filePath: string): Promise<void>
+  /**
+   * True when the path lies in the app's own storage (where the downloader saves files); the app deletes
+   * no file outside it. Absent: every path this platform hands out is its own.
+   */
+  isOwn?(filePath: string): boolean
+}
+
+export interface DownloadProgress {
+  /** Percentage 0–100. */
+  progress: number
+  totalBytesWritten: number
+  /** 0 while the size is unknown. */
+  totalBytesExpected: number
+}
+
+export interface DownloadResult {
+  /** HTTP status of the answer. */
+  statusCode: number
+  /** The downloaded body, as a temporary file. */
+  tempFilePath: string
+}
+
+export interface DownloadTask {
+  /** Completes when the answer has been received whole; fails on transport errors and on abort. */
+  readonly done: Promise<DownloadResult>
+  abort(): void
+}
+
+/** Downloads (upgrade packages and their signatures) and the files they leave. */
+export interface Downloader {
+  /** Downloads the address to a temporary file, reporting progress as the body arrives. */
+  download(url: string, onProgress?: (progress: DownloadProgress) => void): DownloadTask
+  /** Keeps a downloaded temporary file for good; gives its path in the app's own storage. */
+  save(tempFilePath: string): Promise<string>
+  /** The bytes of a downloaded or saved file. */
+  read(filePath: string): Promise<Uint8Array>
 }
 
 export interface MiniProgram {
@@ -112,5 +148,6 @@ export interface Platform {
   readonly splash: Splash
   readonly installer: Installer
   readonly files: Files
+  readonly downloader: Downloader
   readonly miniProgram: MiniProgram
 }

@@ -3,6 +3,7 @@ import { BizError } from '../http/errors'
 import type { Repos } from '../repos'
 import type { StandardKind, TenantRow } from '../repos/common'
 import { defineHandlers } from './define'
+import { demoPackageOffer } from './demoPackages'
 
 /** The reference deployment serves one tenant. */
 export const TENANT_ID = 1
@@ -41,10 +42,11 @@ export const commonHandlers = defineHandlers({
   getPrivacyPolicy: ({ repos }) => standardText(repos, 'privacy'),
   getSdkList: ({ repos }) => standardText(repos, 'sdk'),
   getLogoffNotice: ({ repos }) => standardText(repos, 'logoff'),
-  getAppUpgrade: ({ repos, body }) => {
+  getAppUpgrade: ({ repos, body, settings, request }) => {
     const platform = body.platform.trim().toUpperCase()
     if (NO_UPGRADE_PLATFORMS.has(platform)) return { version: null }
-    return { version: repos.common.newerVersion(platform, body.editionNumber) ?? null }
+    const demo = demoPackageOffer(settings, request, platform, body.editionNumber)
+    return { version: demo ?? repos.common.newerVersion(platform, body.editionNumber) ?? null }
   },
   getAppDownload: ({ repos }) => {
     const tenant = tenantOf(repos)

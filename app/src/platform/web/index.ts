@@ -2,7 +2,8 @@ import type { Platform } from '../types'
 import { createWebCache } from './cache'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
-import { createWebFiles, createWebInstaller, createWebMiniProgram } from './installer'
+import { createWebFileStore } from './download'
+import { createWebInstaller, createWebMiniProgram } from './installer'
 import { createWebScanner } from './scanner'
 import { createWebSecureStorage } from './secureStorage'
 import { createWebSplash } from './splash'
@@ -12,6 +13,7 @@ import { createWebSystemInfo } from './systemInfo'
 /** The web edition: browser APIs behind the platform interfaces. */
 export function createWebPlatform(): Platform {
   const feedback = createWebFeedback()
+  const fileStore = createWebFileStore()
   return {
     name: 'web',
     storage: createWebStorage(),
@@ -23,7 +25,8 @@ export function createWebPlatform(): Platform {
     cache: createWebCache(),
     splash: createWebSplash(),
     installer: createWebInstaller(),
-    files: createWebFiles(),
+    files: fileStore.files,
+    downloader: fileStore.downloader,
     miniProgram: createWebMiniProgram(),
   }
 }

@@ -1,4 +1,4 @@
-import type { Files, Installer, MiniProgram } from '../types'
+import type { Installer, MiniProgram } from '../types'
 
 /** The web edition is updated by reloading the site: it installs nothing. */
 export function createWebInstaller(): Installer {
@@ -15,12 +15,5 @@ export function createWebInstaller(): Installer {
 export function createWebMiniProgram(): MiniProgram {
   return {
     launch: () => Promise.reject(new Error('当前环境不支持打开小程序')),
-  }
-}
-
-/** The web edition saves no files on the device: there is never anything to delete. */
-export function createWebFiles(): Files {
-  return {
-    removeSaved: async () => undefined,
   }
 }

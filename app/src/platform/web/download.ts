@@ -1,0 +1,80 @@
+import type { Downloader, DownloadProgress, DownloadResult, Files } from '../types'
+
+const TEMP_PREFIX = 'web-temp:'
+const SAVED_PREFIX = 'web-saved:'
+
+/**
+ * The web edition keeps downloads in memory: temporary files until they are saved, saved files until
+ * they are removed or the page is reloaded. Nothing reaches the device's disk.
+ */
+export function createWebFileStore() {
+  const files = new Map<string, Uint8Array>()
+  let next = 0
+
+  const fileApi: Files = {
+    async removeSaved(filePath) {
+      files.delete(filePath)
+    },
+    isOwn: (filePath) => filePath.startsWith(SAVED_PREFIX),
+  }
+
+  const downloader: Downloader = {
+    async save(tempFilePath) {
+      const data = files.get(tempFilePath)
+      if (!data || !tempFilePath.startsWith(TEMP_PREFIX)) throw new Error('临时文件不存在')
+      files.delete(tempFilePath)
+      const path = `${SAVED_PREFIX}${++next}`
+      files.set(path, data)
+      return path
+    },
+    async read(filePath) {
+      const data = files.get(filePath)
+      if (!data) throw new Error('文件不存在')
+      return data
+    },
+    download(url, onProgress) {
+      const controller = new AbortController()
+      const done = (async (): Promise<DownloadResult> => {
+        const response = await fetch(url, { signal: controller.signal, credentials: 'omit' })
+        const expected = Number(response.headers.get('Content-Length') ?? 0) || 0
+        const chunks: Uint8Array[] = []
+        let written = 0
+        const report = () => {
+          const progress: DownloadProgress = {
+            progress: expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0,
+            totalBytesWritten: written,
+            totalBytesExpected: expected,
+          }
+          onProgress?.(progress)
+        }
+        const reader = response.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done: end, value } = await reader.read()
+            if (end) break
+            chunks.push(value)
+            written += value.byteLength
+            report()
+          }
+        } else {
+          const whole = new Uint8Array(await response.arrayBuffer())
+          chunks.push(whole)
+          written = whole.byteLength
+          report()
+        }
+        const data = new Uint8Array(written)
+        let at = 0
+        for (const chunk of chunks) {
+          data.set(chunk, at)
+          at += chunk.byteLength
+        }
+        const tempFilePath = `${TEMP_PREFIX}${++next}`
+        files.set(tempFilePath, data)
+        return { statusCode: response.status, tempFilePath }
+      })()
+      return { done, abort: () => controller.abort() }
+    },
+  }
+
+  return { files: fileApi, downloader }
+}

@@ -1,0 +1,1 @@
+1uiIAAunxrVGCqhxs+jjFxonJU4vVWf32V9j8NKm3rlFNq4rC+PdCuptoqJwGz0mm3qJCpo2ZCX/IVj5gTEJCw==
