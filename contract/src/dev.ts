@@ -27,6 +27,15 @@ export const devEndpoints = {
     query: DevSmsQuery,
     data: DevSms.nullable(),
   },
+  reopenPopups: {
+    method: 'POST',
+    path: '/dev/home/popup/reopen',
+    summary: '演示环境：让该账号关闭过的弹窗广告重新出现（仅本机）',
+    auth: false,
+    demoOnly: true,
+    body: DevSmsQuery,
+    data: z.null(),
+  },
 } satisfies Record<string, Endpoint>
 
 export type DevEndpointName = keyof typeof devEndpoints

@@ -23,6 +23,12 @@ const devHandlers: HandlersOf<typeof devEndpoints> = {
     const sms = repos.sms.latestFor(query.mobile)
     return sms ? { code: sms.code, biz: sms.biz, createdAt: formatDateTime(sms.createdAt) } : null
   },
+  reopenPopups: ({ repos, body, request }) => {
+    requireLoopback(request)
+    const user = repos.users.findByPrincipal(body.mobile)
+    if (user) repos.home.reopenPopups(user.id)
+    return null
+  },
 }
 
 /** Demo mode only: the SMS outbox for browser tests and the OpenAPI document, both at the server root. */
