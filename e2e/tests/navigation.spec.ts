@@ -38,7 +38,8 @@ test('the browser back button goes back one page', async ({ page }) => {
 test('the title bar back arrow returns to the page below', async ({ page }) => {
   await page.goto('/pages/auth/login')
   await page.getByText('忘记密码', { exact: true }).click()
-  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(page.getByRole('heading', { name: '忘记密码' })).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
   await expect(page).toHaveURL(/\/pages\/auth\/login$/)
 })
 

@@ -10,12 +10,12 @@ const { useTokenStore } = await import('@/store/token')
 const config = { name: 'Tolvar', tenant: { id: '1', minorName: 'T', slogan: '', h5Domain: '' }, captcha: { hpid: '', ipid: '', apid: '' } }
 
 describe('app show', () => {
-  let close: ReturnType<typeof vi.fn>
+  let close: ReturnType<typeof vi.fn<() => void>>
   let platform: ReturnType<typeof freshApp>['platform']
   beforeEach(() => {
     vi.useFakeTimers()
     runtime = createFakeRuntime(['pages/me/wallet/index'])
-    close = vi.fn()
+    close = vi.fn<() => void>()
     ;({ platform } = freshApp({ splash: { close } }))
   })
   afterEach(() => {

@@ -21,9 +21,10 @@ export function useLoginForm() {
       platform.secureStorage.get(REMEMBERED_ACCOUNT_KEY).catch(() => null),
       platform.secureStorage.get(REMEMBERED_PASSWORD_KEY).catch(() => null),
     ])
-    form.account = account ?? ''
-    form.password = password ?? ''
-    form.remember = !!account && !!password
+    // What the user typed while the remembered values were being read wins.
+    if (!form.account) form.account = account ?? ''
+    if (!form.password) form.password = password ?? ''
+    if (form.account === account && form.password === password) form.remember = !!account && !!password
   }
 
   async function submit() {
