@@ -6,12 +6,7 @@
 //
 // CHROME_PATH selects the browser (default /usr/bin/chromium). With --svg the SVG sources
 // are written to <dir> as well.
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const here = dirname(fileURLToPath(import.meta.url))
-const staticDir = resolve(here, '../public/static')
+import { renderPictures, run } from './lib/render.mjs'
 
 const ACTIVE = '#1890ff'
 const INACTIVE = '#999999'
@@ -99,52 +94,9 @@ for (const [name, { off, on }] of Object.entries(tabIcons)) {
 pictures.set('images/default-avatar.png', avatar)
 pictures.set('images/empty-data.png', emptyData)
 
-async function loadChromium() {
-  try {
-    return (await import('playwright-core')).chromium
-  } catch {
-    return (await import('@playwright/test')).chromium
-  }
-}
-
-function sizeOf(svg) {
-  const match = /<svg[^>]*\bwidth="(\d+)"[^>]*\bheight="(\d+)"/.exec(svg)
-  if (!match) throw new Error('svg without size')
-  return { width: Number(match[1]), height: Number(match[2]) }
-}
-
-async function main() {
+run(async () => {
   const svgFlag = process.argv.indexOf('--svg')
   const svgDir = svgFlag > 0 ? process.argv[svgFlag + 1] : undefined
   if (svgFlag > 0 && !svgDir) throw new Error('--svg needs a directory')
-
-  const chromium = await loadChromium()
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const [path, svg] of pictures) {
-      const { width, height } = sizeOf(svg)
-      await page.setViewportSize({ width, height })
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${svg}</body></html>`,
-      )
-      const out = join(staticDir, path)
-      await mkdir(dirname(out), { recursive: true })
-      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-      await writeFile(out, png)
-      if (svgDir) {
-        const svgOut = join(resolve(svgDir), path.replace(/\.png$/, '.svg'))
-        await mkdir(dirname(svgOut), { recursive: true })
-        await writeFile(svgOut, svg)
-      }
-      console.log(`${path}  ${width}×${height}  ${png.length} bytes`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exitCode = 1
+  await renderPictures(pictures, { svgDir })
 })

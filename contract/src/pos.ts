@@ -1,4 +1,385 @@
+import { z } from 'zod'
 import { defineEndpoints } from './endpoint'
+import { PageQuery, pageResult } from './envelope'
+import { HomeSummary } from './home'
+import {
+  ApplyHandlerList,
+  MerchantCount,
+  MerchantInfo,
+  PendingApply,
+  PerfDay,
+  PerfSummary,
+  PosBatch,
+  PosBatchDetail,
+  PosCount,
+  PosInfo,
+  PosPolicy,
+  PosProduct,
+  PosVoucher,
+  RateConfig,
+  TradeInfo,
+  TransferUser,
+  VoucherApplyContext,
+} from './pos/records'
+import {
+  ApplyIdRequest,
+  ApplyTransferRequest,
+  BatchIdParams,
+  BatchPosPageQuery,
+  IdParams,
+  KeywordPageQuery,
+  MerchantPageQuery,
+  PerfListQuery,
+  PerfSummaryQuery,
+  PolicyChangeRequest,
+  PosPageQuery,
+  ProductIdParams,
+  RateChangeRequest,
+  RejectApplyRequest,
+  TransferPosPageQuery,
+  TransferRequest,
+  VoucherApplyHandlersQuery,
+  VoucherApplyRequest,
+  VoucherDetailQuery,
+  VoucherPageQuery,
+} from './pos/requests'
+
+export * from './pos/records'
+export * from './pos/requests'
+
+const Done = z.null()
+/** The id of the batch a submission created. */
+const BatchId = z.string()
+
+const batchPages = pageResult(PosBatch)
+const posPages = pageResult(PosInfo)
 
 /** The terminal business: terminals, merchants, trades, performance, transfers, batches, vouchers. */
-export const posEndpoints = defineEndpoints({})
+export const posEndpoints = defineEndpoints({
+  // terminals
+  getPosCount: { method: 'GET', path: '/pos/count', summary: '机具数量', auth: true, data: PosCount },
+  getPosPage: {
+    method: 'GET',
+    path: '/pos/page',
+    summary: '机具列表',
+    auth: true,
+    query: PosPageQuery,
+    data: posPages,
+  },
+  getProductBaseList: {
+    method: 'GET',
+    path: '/pos/product/base/list',
+    summary: '机具产品',
+    auth: true,
+    data: z.array(PosProduct),
+  },
+  getPosDetail: {
+    method: 'GET',
+    path: '/pos/:id',
+    summary: '机具详情',
+    auth: true,
+    params: IdParams,
+    data: PosInfo,
+  },
+
+  // deposit (service) policy change
+  getDepositPosPage: {
+    method: 'GET',
+    path: '/pos/deposit/pos/page',
+    summary: '可变更服务政策的机具',
+    auth: true,
+    query: BatchPosPageQuery,
+    data: posPages,
+  },
+  getDepositPolicies: {
+    method: 'GET',
+    path: '/pos/deposit/policy/:productId',
+    summary: '产品可变更的服务政策',
+    auth: true,
+    params: ProductIdParams,
+    data: z.array(PosPolicy),
+  },
+  submitDepositChange: {
+    method: 'POST',
+    path: '/pos/deposit',
+    summary: '变更服务政策',
+    auth: true,
+    body: PolicyChangeRequest,
+    data: BatchId,
+  },
+  getDepositBatchPage: {
+    method: 'GET',
+    path: '/pos/deposit/page',
+    summary: '服务政策变更记录',
+    auth: true,
+    query: PageQuery,
+    data: batchPages,
+  },
+  getDepositBatch: {
+    method: 'GET',
+    path: '/pos/deposit/:batchId',
+    summary: '服务政策变更详情',
+    auth: true,
+    params: BatchIdParams,
+    data: PosBatchDetail,
+  },
+
+  // rate change
+  getRatePosPage: {
+    method: 'GET',
+    path: '/pos/rate/pos/page',
+    summary: '可变更费率的机具',
+    auth: true,
+    query: BatchPosPageQuery,
+    data: posPages,
+  },
+  getRateConfig: {
+    method: 'GET',
+    path: '/pos/rate/config/:productId',
+    summary: '产品费率配置',
+    auth: true,
+    params: ProductIdParams,
+    data: RateConfig,
+  },
+  submitRateChange: {
+    method: 'POST',
+    path: '/pos/rate',
+    summary: '变更费率',
+    auth: true,
+    body: RateChangeRequest,
+    data: BatchId,
+  },
+  getRateBatchPage: {
+    method: 'GET',
+    path: '/pos/rate/page',
+    summary: '费率变更记录',
+    auth: true,
+    query: PageQuery,
+    data: batchPages,
+  },
+  getRateBatch: {
+    method: 'GET',
+    path: '/pos/rate/:batchId',
+    summary: '费率变更详情',
+    auth: true,
+    params: BatchIdParams,
+    data: PosBatchDetail,
+  },
+
+  // SIM-fee policy change
+  getSimPosPage: {
+    method: 'GET',
+    path: '/pos/sim/pos/page',
+    summary: '可变更流量政策的机具',
+    auth: true,
+    query: BatchPosPageQuery,
+    data: posPages,
+  },
+  getSimPolicies: {
+    method: 'GET',
+    path: '/pos/sim/policy/:productId',
+    summary: '产品可变更的流量政策',
+    auth: true,
+    params: ProductIdParams,
+    data: z.array(PosPolicy),
+  },
+  submitSimChange: {
+    method: 'POST',
+    path: '/pos/sim',
+    summary: '变更流量政策',
+    auth: true,
+    body: PolicyChangeRequest,
+    data: BatchId,
+  },
+  getSimBatchPage: {
+    method: 'GET',
+    path: '/pos/sim/page',
+    summary: '流量政策变更记录',
+    auth: true,
+    query: PageQuery,
+    data: batchPages,
+  },
+  getSimBatch: {
+    method: 'GET',
+    path: '/pos/sim/:batchId',
+    summary: '流量政策变更详情',
+    auth: true,
+    params: BatchIdParams,
+    data: PosBatchDetail,
+  },
+
+  // transfer
+  getTransferPosPage: {
+    method: 'GET',
+    path: '/pos/transfer/pos/page',
+    summary: '可调拨的机具',
+    auth: true,
+    query: TransferPosPageQuery,
+    data: posPages,
+  },
+  getTransferUserPage: {
+    method: 'GET',
+    path: '/pos/transfer/user/page',
+    summary: '可接收机具的下级服务商',
+    auth: true,
+    query: KeywordPageQuery,
+    data: pageResult(TransferUser),
+  },
+  submitTransfer: {
+    method: 'POST',
+    path: '/pos/transfer',
+    summary: '调拨机具',
+    auth: true,
+    body: TransferRequest,
+    data: BatchId,
+  },
+  submitApplyTransfer: {
+    method: 'POST',
+    path: '/pos/transfer/apply',
+    summary: '按下级申领调拨机具',
+    auth: true,
+    body: ApplyTransferRequest,
+    data: BatchId,
+  },
+  getTransferBatchPage: {
+    method: 'GET',
+    path: '/pos/transfer/page',
+    summary: '调拨记录',
+    auth: true,
+    query: PageQuery,
+    data: batchPages,
+  },
+  getTransferBatch: {
+    method: 'GET',
+    path: '/pos/transfer/:batchId',
+    summary: '调拨详情',
+    auth: true,
+    params: BatchIdParams,
+    data: PosBatchDetail,
+  },
+
+  // merchants and trades
+  getMerchantCount: {
+    method: 'GET',
+    path: '/pos/merchant/count',
+    summary: '商户数量',
+    auth: true,
+    data: MerchantCount,
+  },
+  getMerchantPage: {
+    method: 'GET',
+    path: '/pos/merchant/page',
+    summary: '商户列表',
+    auth: true,
+    query: MerchantPageQuery,
+    data: pageResult(MerchantInfo),
+  },
+  getMerchantDetail: {
+    method: 'GET',
+    path: '/pos/merchant/:id',
+    summary: '商户详情',
+    auth: true,
+    params: IdParams,
+    data: MerchantInfo,
+  },
+  getTradePage: {
+    method: 'GET',
+    path: '/pos/trade/page',
+    summary: '直营交易',
+    auth: true,
+    query: PageQuery,
+    data: pageResult(TradeInfo),
+  },
+  getTradeDetail: {
+    method: 'GET',
+    path: '/pos/trade/:id',
+    summary: '交易详情',
+    auth: true,
+    params: IdParams,
+    data: TradeInfo,
+  },
+
+  // performance
+  getPerfSummary: {
+    method: 'GET',
+    path: '/pos/summary',
+    summary: '我的业绩（按月 YYYY-MM 或按日 YYYY-MM-DD）',
+    auth: true,
+    query: PerfSummaryQuery,
+    data: PerfSummary,
+  },
+  getPerfList: {
+    method: 'GET',
+    path: '/pos/summary/list',
+    summary: '业绩明细：按月查询时每日一行，按日查询时一行',
+    auth: true,
+    query: PerfListQuery,
+    data: z.array(PerfDay),
+  },
+  getHomeSummary: {
+    method: 'GET',
+    path: '/pos/summary/home',
+    summary: '首页业绩：今日与本月',
+    auth: true,
+    data: HomeSummary,
+  },
+
+  // vouchers and applications
+  getVoucherPage: {
+    method: 'GET',
+    path: '/pos/voucher/page',
+    summary: '机具券列表',
+    auth: true,
+    query: VoucherPageQuery,
+    data: pageResult(PosVoucher),
+  },
+  getVoucherDetail: {
+    method: 'GET',
+    path: '/pos/voucher/:id',
+    summary: '机具券可申领的数量与产品',
+    auth: true,
+    params: IdParams,
+    query: VoucherDetailQuery,
+    data: VoucherApplyContext,
+  },
+  getVoucherApplyHandlers: {
+    method: 'GET',
+    path: '/pos/voucher/apply/handler',
+    summary: '可处理申领的上级服务商',
+    auth: true,
+    query: VoucherApplyHandlersQuery,
+    data: ApplyHandlerList,
+  },
+  submitVoucherApply: {
+    method: 'POST',
+    path: '/pos/voucher/apply',
+    summary: '用机具券申领机具',
+    auth: true,
+    body: VoucherApplyRequest,
+    data: Done,
+  },
+  cancelPosApply: {
+    method: 'POST',
+    path: '/pos/apply/cancel',
+    summary: '取消申领',
+    auth: true,
+    body: ApplyIdRequest,
+    data: Done,
+  },
+  getPendingApplyPage: {
+    method: 'GET',
+    path: '/pos/apply/page',
+    summary: '待处理的下级申领',
+    auth: true,
+    query: KeywordPageQuery,
+    data: pageResult(PendingApply),
+  },
+  rejectPendingApply: {
+    method: 'POST',
+    path: '/pos/apply/reject',
+    summary: '驳回下级申领',
+    auth: true,
+    body: RejectApplyRequest,
+    data: Done,
+  },
+})

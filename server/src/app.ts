@@ -7,6 +7,8 @@ import { errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
 import { hasApp, staticApp } from './plugins/static'
 import { apiRoutes } from './routes'
+import { posWorkerPlugin } from './services/posWorker'
+import { demoPackageRoutes } from './routes/demoPackages'
 import { devRoutes } from './routes/dev'
 import type { SeedOptions } from './seed'
 import type { Settings } from './settings'
@@ -63,9 +65,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(reposPlugin)
   await app.register(authPlugin)
   await app.register(errorsPlugin, { spaFallback: spa })
+  await app.register(posWorkerPlugin)
 
   const checkAnswers = options.checkAnswers ?? settings.demoMode
   await app.register(apiRoutes, { checkAnswers })
-  if (settings.demoMode) await app.register(devRoutes, { checkAnswers })
+  if (settings.demoMode) {
+    await app.register(devRoutes, { checkAnswers })
+    await app.register(demoPackageRoutes)
+  }
   return app
 }

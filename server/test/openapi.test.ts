@@ -17,7 +17,8 @@ describe('the OpenAPI document', () => {
     ] as const
     for (const [prefix, table] of tables) {
       for (const [name, endpoint] of Object.entries(table)) {
-        const operation = doc.paths[prefix + endpoint.path]?.[endpoint.method.toLowerCase()]
+        const path = (prefix + endpoint.path).replace(/:(\w+)/g, '{$1}')
+        const operation = doc.paths[path]?.[endpoint.method.toLowerCase()]
         expect(operation?.operationId, name).toBe(name)
         expect(operation?.security !== undefined, name).toBe(endpoint.auth)
         expect(operation?.requestBody !== undefined, name).toBe('body' in endpoint)

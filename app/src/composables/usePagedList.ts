@@ -15,7 +15,10 @@ export interface PagedListOptions {
  *       :finished="list.finished.value" @load="list.load"> …
  * A failed page sets `error` (the list offers a retry) so it never spins forever.
  */
-export function usePagedList<T>(fetchPage: (page: number, pageSize: number) => Promise<PageResult<T>>, options: PagedListOptions = {}) {
+export function usePagedList<T>(
+  fetchPage: (page: number, pageSize: number) => Promise<PageResult<T>>,
+  options: PagedListOptions = {},
+) {
   const pageSize = options.pageSize ?? 10
   const records = shallowRef<T[]>([]) as Ref<T[]>
   const total = ref(0)

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
 import { createCommonRepo } from './common'
+import { createHomeRepo } from './home'
 import { createMessagesRepo } from './messages'
 import { createPosRepo } from './pos'
 import { createSessionsRepo } from './sessions'
@@ -17,6 +18,7 @@ export function createRepos(db: Db) {
     sms: createSmsRepo(db),
     pos: createPosRepo(db),
     common: createCommonRepo(db),
+    home: createHomeRepo(db),
     /** Runs one business operation in one transaction (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation)(),
   }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { authHandlers } from './auth'
 import { commonHandlers } from './common'
 import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
+import { homeHandlers } from './home'
 import { messageHandlers } from './messages'
 import { posHandlers } from './pos'
 import { smsHandlers } from './sms'
@@ -15,6 +16,7 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...authHandlers,
   ...userHandlers,
   ...messageHandlers,
+  ...homeHandlers,
   ...posHandlers,
   ...commonHandlers,
   ...smsHandlers,

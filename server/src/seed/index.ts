@@ -4,6 +4,8 @@ import { createPrng, type Prng } from '../lib/prng'
 import { parseDateTime } from '../lib/time'
 import { createRepos, type Repos } from '../repos'
 import { areaRows } from './areas'
+import { seedHome } from './home'
+import { seedPos, seedPosScale } from './pos'
 import { STANDARD_TEXTS } from './texts'
 
 export interface SeedOptions {
@@ -11,6 +13,8 @@ export interface SeedOptions {
   digestSuffix: string
   /** Extra agents in the demo agent's team, each with wallets, messages and applications (benchmarks). */
   scale?: number
+  /** The moment the terminal data (trades, activations, vouchers) leads up to; the current hour by default. */
+  now?: number
 }
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -151,6 +155,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   repos.tx(() => {
     seedReferenceData(db)
     MSG_GROUPS.forEach(([code, name], sort) => repos.messages.insertGroup(code, name, sort))
+    seedHome(repos)
 
     const { root, agent, member1, member2 } = DEMO_ACCOUNTS
     const rootId = repos.users.insert({
@@ -211,6 +216,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         createdAt: SEED_TIME - (i + 1) * DAY,
       }),
     )
+    // Whole hours, so that two seeds within one hour are identical.
+    const posNow = options.now ?? Math.floor(Date.now() / 3_600_000) * 3_600_000
+    seedPos(db, { rootId, agentId, memberIds }, posNow)
+    const extraIds: number[] = []
 
     for (let i = 0; i < scale; i++) {
       const parentId = i % 2 === 0 ? agentId : prng.pick(memberIds)
@@ -222,6 +231,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         parentId,
         passwordHash: extraHash,
       })
+      extraIds.push(id)
       seedWallets(repos, prng, id, 5_000)
       seedMessages(repos, prng, id, prng.int(0, 6))
       if (i % 3 === 0) {
@@ -233,5 +243,6 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         })
       }
     }
+    if (extraIds.length) seedPosScale(db, extraIds, posNow)
   })
 }

@@ -1,9 +1,14 @@
 import { apiResponse, endpoints, type EndpointName } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
+import { POS_SAMPLE } from '../../src/seed/pos'
+import { HOME_SAMPLE } from '../../src/seed/home'
 import { buildTestApp, loginBody, signIn } from '../helper'
 
 /** A valid call of every endpoint; the type makes a new endpoint add its own. */
-const SAMPLES: Record<EndpointName, { query?: Record<string, string>; body?: unknown }> = {
+const SAMPLES: Record<
+  EndpointName,
+  { params?: Record<string, string>; query?: Record<string, string>; body?: unknown }
+> = {
   submitLogin: { body: loginBody('demo', 'demo1234') },
   submitLogout: {},
   getUserInfo: {},
@@ -21,6 +26,51 @@ const SAMPLES: Record<EndpointName, { query?: Record<string, string>; body?: unk
   sendSmsCodeToCurrent: { body: { biz: 'MODIFY_MOBILE_VERIFY' } },
   getAppUpgrade: { body: { appId: 'wx0000000000000000', platform: 'ANDROID', editionNumber: 103 } },
   getAppDownload: {},
+  getHomeBanners: {},
+  getHomeAds: {},
+  getHomePopups: {},
+  closeHomePopup: { body: { id: HOME_SAMPLE.popupId } },
+  getCustomNav: { params: { position: 'USER_TOOL' } },
+  getPosCount: {},
+  getPosPage: { query: { page: '1', pageSize: '20', status: '3', sn: '0' } },
+  getProductBaseList: {},
+  getPosDetail: { params: { id: '1' } },
+  getDepositPosPage: { query: { page: '1', pageSize: '10', productId: '1' } },
+  getDepositPolicies: { params: { productId: '1' } },
+  submitDepositChange: { body: { policyId: POS_SAMPLE.depositPolicyId, snList: [POS_SAMPLE.stockSn] } },
+  getDepositBatchPage: { query: { page: '1', pageSize: '20' } },
+  getDepositBatch: { params: { batchId: POS_SAMPLE.depositBatchId } },
+  getRatePosPage: { query: { page: '1', pageSize: '10', productId: '1' } },
+  getRateConfig: { params: { productId: '1' } },
+  submitRateChange: { body: { cc: 0.6, snList: [POS_SAMPLE.stockSn] } },
+  getRateBatchPage: { query: { page: '1', pageSize: '20' } },
+  getRateBatch: { params: { batchId: POS_SAMPLE.rateBatchId } },
+  getSimPosPage: { query: { page: '1', pageSize: '10' } },
+  getSimPolicies: { params: { productId: '1' } },
+  submitSimChange: { body: { policyId: POS_SAMPLE.simPolicyId, snList: [POS_SAMPLE.stockSn] } },
+  getSimBatchPage: { query: { page: '1', pageSize: '20' } },
+  getSimBatch: { params: { batchId: POS_SAMPLE.simBatchId } },
+  getTransferPosPage: { query: { page: '1', pageSize: '10', sn: '00' } },
+  getTransferUserPage: { query: { page: '1', pageSize: '20', keyword: '' } },
+  submitTransfer: { body: { toUserId: '3', snList: [POS_SAMPLE.stockSn] } },
+  submitApplyTransfer: { body: { applyId: POS_SAMPLE.pendingApplyId, snList: POS_SAMPLE.applyStockSns } },
+  getTransferBatchPage: { query: { page: '1', pageSize: '20' } },
+  getTransferBatch: { params: { batchId: POS_SAMPLE.transferBatchId } },
+  getMerchantCount: {},
+  getMerchantPage: { query: { page: '1', pageSize: '20', type: 'MICRO', keyword: '' } },
+  getMerchantDetail: { params: { id: '1' } },
+  getTradePage: { query: { page: '1', pageSize: '20' } },
+  getTradeDetail: { params: { id: '1' } },
+  getPerfSummary: { query: { date: '2025-05' } },
+  getPerfList: { query: { date: '2025-05', type: 'TEAM' } },
+  getHomeSummary: {},
+  getVoucherPage: { query: { page: '1', pageSize: '20', status: 'UNUSED' } },
+  getVoucherDetail: { params: { id: POS_SAMPLE.voucherId }, query: { apply: 'true' } },
+  getVoucherApplyHandlers: { query: { voucherId: POS_SAMPLE.voucherId, productId: '1', applyNum: '1' } },
+  submitVoucherApply: { body: { voucherId: POS_SAMPLE.voucherId, productId: '1', applyNum: 1, userId: '1' } },
+  cancelPosApply: { body: { id: POS_SAMPLE.ownApplyId } },
+  getPendingApplyPage: { query: { page: '1', pageSize: '20', keyword: '' } },
+  rejectPendingApply: { body: { id: POS_SAMPLE.pendingApplyId, reason: '' } },
 }
 
 describe('every endpoint', () => {
@@ -31,10 +81,11 @@ describe('every endpoint', () => {
       // The answers are also checked inside the app (checkAnswers); here the check is the contract's own.
       const app = await buildTestApp({ checkAnswers: false })
       const token = await signIn(app)
-      const { query, body } = SAMPLES[name]
+      const { params = {}, query, body } = SAMPLES[name]
+      const path = endpoint.path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))
       const response = await app.inject({
         method: endpoint.method,
-        url: `/user${endpoint.path}`,
+        url: `/user${path}`,
         query,
         ...(body !== undefined && { payload: body as object }),
         headers: { authorization: `Bearer ${token}` },

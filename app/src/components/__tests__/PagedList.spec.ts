@@ -1,0 +1,63 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
+import { freshApp } from '@/test/fakes'
+import PagedList from '../PagedList.vue'
+
+type Row = { id: number }
+
+/** A screen with the list of `answers` (one per page; an Error fails that page). */
+function screen(answers: (Row[] | Error)[], props: { finishedText?: string } = {}) {
+  let call = 0
+  return defineComponent(() => {
+    const list = usePagedList<Row>(async () => {
+      const answer = answers[Math.min(call++, answers.length - 1)]!
+      if (answer instanceof Error) throw answer
+      return { records: answer, total: answer.length }
+    })
+    return () =>
+      h(
+        PagedList<Row>,
+        { list, emptyTip: '没有数据', ...props },
+        {
+          default: ({ records }: { records: Row[] }) =>
+            records.map((r) => h('p', { key: r.id }, `行${r.id}`)),
+        },
+      )
+  })
+}
+
+describe('PagedList', () => {
+  beforeEach(() => {
+    freshApp()
+  })
+
+  it('draws the rows of the page through the slot, with the finished text under them', async () => {
+    const w = mount(screen([[{ id: 1 }, { id: 2 }]], { finishedText: '没有更多了' }), {
+      global: { plugins: [Vant] },
+    })
+    await flushPromises()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['行1', '行2'])
+    expect(w.text()).toContain('没有更多了')
+    expect(w.text()).not.toContain('没有数据')
+  })
+
+  it('shows the empty tip, and no finished text, once the first page is empty', async () => {
+    const w = mount(screen([[]], { finishedText: '没有更多了' }), { global: { plugins: [Vant] } })
+    await flushPromises()
+    expect(w.text()).toContain('没有数据')
+    expect(w.text()).not.toContain('没有更多了')
+  })
+
+  it('offers a retry after a failed page instead of the empty tip, and loads again on tapping it', async () => {
+    const w = mount(screen([new Error('down'), [{ id: 3 }]]), { global: { plugins: [Vant] } })
+    await flushPromises()
+    expect(w.text()).toContain('请求失败，点击重新加载')
+    expect(w.text()).not.toContain('没有数据')
+    await w.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['行3'])
+  })
+})

@@ -1,0 +1,66 @@
+import type { PosBatchDetail } from '@tolvar/contract'
+import { ref, shallowRef } from 'vue'
+import { queryText } from '@/composables/queryText'
+import { onLoad } from '@/runtime'
+import { hideLoading, showLoading } from '@/utils/device'
+import { goBack } from '@/utils/navigation'
+
+export type BatchKind = 'transfer' | 'deposit' | 'rate' | 'sim'
+
+export const detailUrl = (kind: BatchKind, batchId: string, tip = false) =>
+  `/pages/tool/pos/${kind}/detail?batchId=${encodeURIComponent(batchId)}${tip ? '&tip=1' : ''}`
+
+export const recordUrl = (kind: BatchKind) => `/pages/tool/pos/${kind}/record`
+
+export interface Banner {
+  icon: 'warning' | 'checked' | 'clear' | ''
+  color: string
+  text: string
+}
+
+/** The result banner of a change batch by its state; an unknown state gives an empty banner. */
+export function bannerOf(status: string | undefined | null): Banner {
+  switch (status) {
+    case 'ING':
+      return { icon: 'warning', color: '#f69601', text: '变更中' }
+    case 'SUCCESS':
+      return { icon: 'checked', color: '#0ec469', text: '变更成功' }
+    case 'PART_SUCCESS':
+      return { icon: 'checked', color: '#0ec469', text: '部分变更成功' }
+    case 'FAIL':
+      return { icon: 'clear', color: '#f5222d', text: '变更失败' }
+    default:
+      return { icon: '', color: '', text: '' }
+  }
+}
+
+/** A count row of a change detail: "-" when missing or 0. */
+export const countText = (n: number | undefined | null) => (n ? String(n) : '-')
+
+/**
+ * A batch detail page: reads `batchId` and `tip` on load, goes straight back without a batch id,
+ * otherwise loads the batch once under the loading overlay.
+ */
+export function useBatchDetail(fetchBatch: (batchId: string) => Promise<PosBatchDetail>) {
+  const batch = shallowRef<PosBatchDetail>()
+  const tip = ref(false)
+
+  onLoad(async (query) => {
+    const batchId = queryText(query, 'batchId')
+    tip.value = queryText(query, 'tip') === '1'
+    if (!batchId) {
+      void goBack()
+      return
+    }
+    showLoading()
+    try {
+      batch.value = await fetchBatch(batchId)
+    } catch {
+      console.warn('batch detail failed')
+    } finally {
+      hideLoading()
+    }
+  })
+
+  return { batch, tip }
+}

@@ -1,0 +1,62 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
+import PeriodChooser from '../components/PeriodChooser.vue'
+
+const click = (el: Element | null | undefined) => (el as HTMLElement).click()
+const button = (text: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+
+function open() {
+  return mount(PeriodChooser, {
+    props: {
+      show: true,
+      minDate: new Date(2026, 0, 1),
+      maxDate: new Date(2026, 2, 9),
+      'onUpdate:show': () => undefined,
+    },
+    global: { plugins: [Vant] },
+    attachTo: document.body,
+  })
+}
+
+describe('PeriodChooser', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('asks "选择查询方式" and gives a month as "YYYY-MM"', async () => {
+    const w = open()
+    await flushPromises()
+    expect(document.body.textContent).toContain('选择查询方式')
+    expect(button('按月')?.className).toContain('van-button--success')
+    expect(button('按日')?.className).toContain('van-button--primary')
+    click(button('按月'))
+    await flushPromises()
+    expect(w.emitted('update:show')).toEqual([[false]])
+    click(document.querySelector('.van-date-picker .van-picker__confirm, .van-picker__confirm'))
+    await flushPromises()
+    expect(w.emitted('change')).toEqual([['2026-03']])
+  })
+
+  it('gives a day as "YYYY-MM-DD", and nothing when the calendar is confirmed empty', async () => {
+    const w = open()
+    await flushPromises()
+    click(button('按日'))
+    await flushPromises()
+    const confirm = document.querySelector('.van-calendar__confirm') as HTMLButtonElement
+    expect(confirm.disabled).toBe(true)
+    confirm.click()
+    await flushPromises()
+    expect(w.emitted('change')).toBeUndefined()
+
+    const days = [...document.querySelectorAll('.van-calendar__day')].filter(
+      (d) => !d.className.includes('disabled') && d.textContent?.trim() === '9',
+    )
+    click(days.at(-1))
+    await flushPromises()
+    click(document.querySelector('.van-calendar__confirm'))
+    await flushPromises()
+    expect(w.emitted('change')).toEqual([['2026-03-09']])
+  })
+})

@@ -1,0 +1,228 @@
+import { rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page, Request } from '@playwright/test'
+import { writeBarcodeVideo, writeBlankVideo } from '../support/fake-camera'
+import { currentUrl, expect, loginAsDemo, test } from '../support/fixtures'
+
+/** The fake camera of this worker; each scan test writes the code it shows before scanning. */
+const CAMERA = join(tmpdir(), `tolvar-e2e-camera-${process.pid}.y4m`)
+test.beforeAll(() => writeBarcodeVideo(CAMERA, 'TOLVAR'))
+test.afterAll(() => rmSync(CAMERA, { force: true }))
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${CAMERA}`,
+    ],
+  },
+})
+
+const posPage = (page: Page) => page.waitForRequest((r) => new URL(r.url()).pathname === '/user/pos/page')
+const queryOf = (request: Request) => Object.fromEntries(new URL(request.url()).searchParams)
+
+async function open(page: Page, path: string) {
+  await loginAsDemo(page)
+  await page.goto(path)
+}
+
+const rows = (page: Page) => page.locator('.pos-item')
+const serials = (page: Page) => page.locator('.pos-item__sn')
+
+test.describe('terminal list', () => {
+  test('a typed serial number lists only matching terminals; a scanned one replaces it', async ({ page }) => {
+    await open(page, '/pages/tool/pos/manage/index')
+    await expect(page.getByText('机具总数')).toBeVisible()
+    await expect(rows(page).nth(1)).toBeVisible()
+    const first = (await serials(page).nth(0).innerText()).trim()
+    const second = (await serials(page).nth(1).innerText()).trim()
+    expect(first).not.toBe(second)
+
+    const search = page.getByPlaceholder('搜索机具序列号')
+    await search.fill(first)
+    const typed = posPage(page)
+    await search.press('Enter')
+    expect(queryOf(await typed)).toMatchObject({ page: '1', pageSize: '20', sn: first })
+    await expect(serials(page).first()).toHaveText(first)
+    for (const sn of await serials(page).allInnerTexts()) expect(sn.trim()).toContain(first)
+
+    writeBarcodeVideo(CAMERA, second)
+    const scanned = posPage(page)
+    await page.getByRole('button', { name: '扫码' }).click()
+    expect(queryOf(await scanned)).toMatchObject({ sn: second })
+    await expect(search).toHaveValue(second)
+    await expect(serials(page).first()).toHaveText(second)
+    for (const sn of await serials(page).allInnerTexts()) expect(sn.trim()).toContain(second)
+
+    // A cancelled scan leaves search and list as they were.
+    writeBlankVideo(CAMERA)
+    await page.getByRole('button', { name: '扫码' }).click()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog', { name: '扫一扫' })).toHaveCount(0)
+    await expect(search).toHaveValue(second)
+    await expect(serials(page).first()).toHaveText(second)
+  })
+
+  test('the filter applies state and product, drops unapplied edits on close, and "重置" clears all', async ({
+    page,
+  }) => {
+    await open(page, '/pages/tool/pos/manage/index')
+    await expect(rows(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '筛选' }).click()
+    const sheet = page.locator('.filter-sheet')
+    await expect(sheet.getByRole('heading', { name: '筛查' })).toBeVisible()
+    await sheet.getByRole('radio', { name: '已激活' }).click()
+    await sheet.getByText('产品').click()
+    const picker = page.locator('.product-picker')
+    await expect(picker.getByText('选择产品')).toBeVisible()
+    const label = (await picker.locator('.van-picker-column__item').first().innerText()).trim()
+    expect(label).toMatch(/^【.*】.+/)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(sheet.locator('.pos-filter__product')).toContainText(label)
+    const applied = posPage(page)
+    await sheet.getByRole('button', { name: '查询' }).click()
+    const query = queryOf(await applied)
+    expect(query).toMatchObject({ status: '3', sn: '' })
+    expect(query.productId).not.toBe('')
+    expect(query).not.toHaveProperty('productName')
+    await expect(rows(page).first()).toBeVisible()
+    for (const tag of await rows(page).locator('.pos-status-tag').allInnerTexts())
+      expect(tag.trim()).toBe('已激活')
+    for (const product of await rows(page).locator('.pos-item__foot').allInnerTexts())
+      expect(label).toContain(product.trim())
+
+    // Edits closed with the close icon are dropped.
+    await page.getByRole('button', { name: '筛选' }).click()
+    await sheet.getByRole('radio', { name: '未绑定' }).click()
+    let reloads = 0
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/user/pos/page') reloads++
+    })
+    await sheet.locator('.van-popup__close-icon').click()
+    await expect(sheet).toBeHidden()
+    await page.waitForTimeout(300)
+    expect(reloads).toBe(0)
+    await page.getByRole('button', { name: '筛选' }).click()
+    await expect(sheet.getByRole('radio', { name: '已激活' })).toHaveAttribute('aria-checked', 'true')
+    await expect(sheet.locator('.pos-filter__product')).toContainText(label)
+
+    await sheet.locator('.van-popup__close-icon').click()
+    const search = page.getByPlaceholder('搜索机具序列号')
+    await search.fill('X')
+    await search.press('Enter')
+    await page.getByRole('button', { name: '筛选' }).click()
+    const reset = posPage(page)
+    await sheet.getByRole('button', { name: '重置' }).click()
+    expect(queryOf(await reset)).toMatchObject({ status: '', productId: '', sn: '' })
+    await expect(search).toHaveValue('')
+    await page.getByRole('button', { name: '筛选' }).click()
+    await expect(sheet.getByRole('radio', { name: '全部' })).toHaveAttribute('aria-checked', 'true')
+    await expect(sheet.locator('.pos-filter__product')).toContainText('全部')
+  })
+
+  test('a row opens the terminal; its serial number copies without opening it', async ({ page }) => {
+    await open(page, '/pages/tool/pos/manage/index')
+    const sn = (await serials(page).first().innerText()).trim()
+    await serials(page).first().click()
+    await expect(page.getByText('已复制序列号')).toBeVisible()
+    expect(currentUrl(page)).toBe('/pages/tool/pos/manage/index')
+    await rows(page).first().locator('.pos-item__info').click()
+    await expect(page).toHaveURL(/\/pages\/tool\/pos\/manage\/detail\?id=/)
+    await expect(page.getByRole('heading', { name: '机具信息' })).toBeVisible()
+    await expect(page.locator('.van-cell', { hasText: '序列号' })).toContainText(sn)
+    await expect(page.getByText('机具费率')).toBeVisible()
+  })
+})
+
+test('the merchant filter applies type and joining days, and "重置" shows "全部" again', async ({ page }) => {
+  await open(page, '/pages/tool/pos/merchant/index')
+  await expect(page.getByText('商户总数')).toBeVisible()
+  await expect(page.locator('.merchant-item').first()).toBeVisible()
+
+  await page.getByRole('button', { name: '筛选' }).click()
+  const sheet = page.locator('.filter-sheet')
+  await sheet.getByRole('radio', { name: '小微' }).click()
+  await sheet.getByText('入网日期').click()
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  const month = calendar.locator('.van-calendar__month').last()
+  const today = new Date()
+  const day = (n: number) => month.locator('.van-calendar__day', { hasText: new RegExp(`^${n}$`) }).first()
+  if (today.getDate() < 28) await expect(day(28)).toHaveClass(/van-calendar__day--disabled/)
+  await day(1).click()
+  await day(today.getDate()).click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const start = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-01`
+  const end = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
+  await expect(sheet.locator('.merchant-filter__date')).toContainText(`${start} 至 ${end}`)
+
+  const applied = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/pos/merchant/page')
+  await sheet.getByRole('button', { name: '查询' }).click()
+  expect(queryOf(await applied)).toMatchObject({
+    type: 'MICRO',
+    joinTimeStart: start,
+    joinTimeEnd: end,
+    keyword: '',
+  })
+
+  const reset = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/pos/merchant/page')
+  await page.getByRole('button', { name: '筛选' }).click()
+  await sheet.getByRole('button', { name: '重置' }).click()
+  expect(queryOf(await reset)).toMatchObject({ type: '', joinTimeStart: '', joinTimeEnd: '' })
+  await page.getByRole('button', { name: '筛选' }).click()
+  await expect(sheet.locator('.merchant-filter__date')).toContainText('全部')
+})
+
+test('a merchant opens from the list with its bound terminals, each leading to its terminal', async ({
+  page,
+}) => {
+  await open(page, '/pages/tool/pos/merchant/index')
+  const first = page.locator('.merchant-item').first()
+  const no = (await first.locator('.merchant-item__no').innerText()).trim()
+  await first.locator('.merchant-item__info').click()
+  await expect(page).toHaveURL(/\/pages\/tool\/pos\/merchant\/detail\?id=/)
+  await expect(page.locator('.van-cell:visible', { hasText: '商户编号' })).toContainText(no)
+  await expect(page.getByText('绑定机具')).toBeVisible()
+  const terminal = page.locator('.merchant-detail .van-cell-group').last().locator('.van-cell').first()
+  const sn = (await terminal.locator('.van-cell__title > span').innerText()).trim()
+  await terminal.click()
+  await expect(page).toHaveURL(/\/pages\/tool\/pos\/manage\/detail\?id=/)
+  await expect(page.locator('.van-cell:visible', { hasText: '序列号' })).toContainText(sn)
+  await expect(page.locator('.van-cell:visible', { hasText: '商户编号' })).toContainText(no)
+})
+
+test('a trade opens from the list with its details', async ({ page }) => {
+  await open(page, '/pages/tool/pos/trade/index')
+  const first = page.locator('.trade-item').first()
+  await expect(first).toBeVisible()
+  await expect(first.locator('img.pay-channel-icon')).toHaveAttribute(
+    'src',
+    /\/static\/images\/tool\/pos\/trade\/pay-channel\/[a-z-]+\.png$/,
+  )
+  await first.click()
+  await expect(page).toHaveURL(/\/pages\/tool\/pos\/trade\/detail\?id=/)
+  await expect(page.getByRole('heading', { name: '交易信息' })).toBeVisible()
+  await expect(page.getByText('交易流水号')).toBeVisible()
+  await expect(page.getByText('机具序列号')).toBeVisible()
+})
+
+test('the performance screen opens on the day of its link and leads to the team query of that day', async ({
+  page,
+}) => {
+  const today = new Date()
+  const date = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-')
+  await open(page, `/pages/tool/pos/summary/index?date=${date}`)
+  await expect(page.getByText(`日期: ${date}`)).toBeVisible()
+  await expect(page.getByRole('heading', { name: '直营业绩' })).toBeVisible()
+  const team = page.locator('.perf-card').nth(1)
+  await expect(team.getByRole('heading', { name: '团队业绩' })).toBeVisible()
+  await team.getByText('总交易额(元)').click()
+  await expect(page).toHaveURL(new RegExp(`/pages/tool/pos/summary/query\\?date=${date}&type=TEAM$`))
+  await expect(page.locator('.title-bar__title:visible')).toHaveText('团队业绩')
+  await expect(page.getByText(`查询日期: ${date}`)).toBeVisible()
+})

@@ -1,0 +1,171 @@
+import type { PageResult, PosBatchDetail, PosInfo } from '@tolvar/contract'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { parseDateTime } from '../../src/lib/time'
+import { createBatchWorker } from '../../src/services/posWorker'
+import { buildTestApp, signIn, testClock, withToken } from '../helper'
+
+type Answer<T> = { code: number; message: string; data: T }
+
+async function api<T = unknown>(
+  app: FastifyInstance,
+  token: string,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+) {
+  const response = await app.inject(
+    withToken(token, {
+      method,
+      url: `/user${url}`,
+      ...(payload !== undefined && { payload: payload as object }),
+    }),
+  )
+  return response.json() as Answer<T>
+}
+
+/** A worker that only moves when the test says so (the seed's own running batch settled first). */
+async function pausedApp(options: Parameters<typeof buildTestApp>[0] = {}) {
+  const app = await buildTestApp(options)
+  await app.posWorker.idle()
+  app.posWorker.stop()
+  return app
+}
+
+const items = (app: FastifyInstance, batchId: string) =>
+  app.db
+    .prepare(
+      'SELECT sn, status, reason, processed_at AS at FROM pos_batch_items WHERE batch_id = ? ORDER BY id',
+    )
+    .all(Number(batchId)) as { sn: string; status: string; reason: string | null; at: number | null }[]
+
+describe('the batch worker', () => {
+  it('settles a deposit change item by item: activated terminals fail with their reason', async () => {
+    const app = await buildTestApp()
+    await app.posWorker.idle()
+    const token = await signIn(app)
+    // GT10000001..3 are unbound stock with deposit policy 1; GT10000080 is activated.
+    const snList = ['GT10000001', 'GT10000002', 'GT10000003', 'GT10000080']
+    const submitted = await api(app, token, 'POST', '/pos/deposit', { policyId: '2', snList })
+    expect(submitted.code).toBe(0)
+    await app.posWorker.idle()
+
+    const detail = (await api<PosBatchDetail>(app, token, 'GET', `/pos/deposit/${submitted.data}`)).data
+    expect(detail).toMatchObject({
+      status: 'PART_SUCCESS',
+      statusLabel: '部分变更成功',
+      num: 4,
+      successNum: 3,
+      failNum: 1,
+    })
+    expect(detail.toPolicyName).toBe('免押金政策')
+    expect(detail.list.map((i) => [i.sn, i.status, i.reason])).toEqual([
+      ['GT10000001', 'SUCCESS', undefined],
+      ['GT10000002', 'SUCCESS', undefined],
+      ['GT10000003', 'SUCCESS', undefined],
+      ['GT10000080', 'FAIL', '机具已激活，不能变更服务政策'],
+    ])
+    const terminal = (await api<PageResult<PosInfo>>(app, token, 'GET', '/pos/page?sn=GT10000001')).data
+      .records[0]
+    expect(terminal?.depositName).toBe('免押金政策')
+  })
+
+  it('resumes a batch interrupted by a restart and settles every item exactly once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvar-worker-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const dbPath = join(dir, 'tolvar.db')
+    const before = parseDateTime('2026-01-05 10:00:00')
+    const after = parseDateTime('2026-01-05 11:00:00')
+
+    const first = await pausedApp({ settings: { dbPath }, clock: testClock(before) })
+    const token = await signIn(first)
+    const snList = ['GT10000004', 'GT10000005', 'GT10000006', 'GT10000007', 'GT10000008']
+    const batchId = (await api(first, token, 'POST', '/pos/sim', { policyId: '4', snList })).data as string
+    expect(first.posWorker.step(2)).toBe(2)
+    expect((await api<PosBatchDetail>(first, token, 'GET', `/pos/sim/${batchId}`)).data).toMatchObject({
+      status: 'ING',
+      successNum: 2,
+    })
+    await first.close()
+
+    const second = await buildTestApp({ settings: { dbPath }, clock: testClock(after) })
+    await second.posWorker.idle()
+    const settled = items(second, batchId)
+    expect(settled.map((i) => [i.status, i.at])).toEqual([
+      ['SUCCESS', before],
+      ['SUCCESS', before],
+      ['SUCCESS', after],
+      ['SUCCESS', after],
+      ['SUCCESS', after],
+    ])
+    const detail = (await api(second, await signIn(second), 'GET', `/pos/sim/${batchId}`)).data
+    expect(detail).toMatchObject({ status: 'SUCCESS', num: 5, successNum: 5, failNum: 0 })
+    // Another step finds nothing left to do.
+    expect(second.posWorker.step()).toBe(0)
+  })
+
+  it('fails rate items when the bounds of the product changed after submission', async () => {
+    const app = await pausedApp()
+    const token = await signIn(app)
+    const batchId = (
+      await api(app, token, 'POST', '/pos/rate', { cc: 0.66, snList: ['GT10000060', 'GT10000061'] })
+    ).data as string
+    app.db.prepare('UPDATE pos_products SET max_cc = 60 WHERE id = 1').run()
+    app.posWorker.step()
+    const detail = (await api<PosBatchDetail>(app, token, 'GET', `/pos/rate/${batchId}`)).data
+    expect(detail).toMatchObject({ status: 'FAIL', failNum: 2, provider: 'GT', toCc: '0.66' })
+    expect(detail).not.toHaveProperty('toDc')
+    expect(detail.list.map((i) => i.reason)).toEqual([
+      '刷卡费率须在 0.50~0.60 之间',
+      '刷卡费率须在 0.50~0.60 之间',
+    ])
+  })
+
+  it('reports a failed step, keeps nothing of it and tries again', async () => {
+    const app = await pausedApp()
+    const token = await signIn(app)
+    const batchId = (
+      await api<string>(app, token, 'POST', '/pos/sim', { policyId: '4', snList: ['GT10000009'] })
+    ).data
+    const items = app.repos.pos.batches.waitingItems
+    vi.spyOn(app.repos.pos.batches, 'waitingItems')
+      .mockImplementationOnce(() => {
+        throw new Error('disk I/O error')
+      })
+      .mockImplementation(items)
+    const errors: unknown[] = []
+    const worker = createBatchWorker(app.repos, app.clock, { retryMs: 5, onError: (e) => errors.push(e) })
+    worker.start()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await worker.idle()
+    worker.stop()
+    expect(errors).toHaveLength(1)
+    expect((await api<PosBatchDetail>(app, token, 'GET', `/pos/sim/${batchId}`)).data).toMatchObject({
+      status: 'SUCCESS',
+      successNum: 1,
+    })
+  })
+
+  it('changes only the rates a batch carries', async () => {
+    const app = await buildTestApp()
+    await app.posWorker.idle()
+    const token = await signIn(app)
+    const before = (await api<PageResult<PosInfo>>(app, token, 'GET', '/pos/page?sn=LK10000070')).data
+      .records[0]
+    const submitted = await api(app, token, 'POST', '/pos/rate', {
+      dc: 0.4,
+      cc: null,
+      snList: ['LK10000070'],
+    })
+    await app.posWorker.idle()
+    expect((await api<PosBatchDetail>(app, token, 'GET', `/pos/rate/${submitted.data}`)).data.status).toBe(
+      'SUCCESS',
+    )
+    const after = (await api<PageResult<PosInfo>>(app, token, 'GET', '/pos/page?sn=LK10000070')).data
+      .records[0]
+    expect(after).toEqual({ ...before, rateDc: '0.40' })
+  })
+})
