@@ -43,7 +43,8 @@ async function startServer() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
+const pct = (xs, p) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 /** Bytes on the wire (gzip asked) of the JS and CSS that a first visit of `path` loads. */
@@ -65,12 +66,21 @@ async function firstViewBytes(browser, base, path) {
 }
 
 async function lighthouseScore(url) {
-  const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', ...(asRoot ? ['--no-sandbox'] : [])]
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-dev-shm-usage',
+    ...(asRoot ? ['--no-sandbox'] : []),
+  ]
   const scores = []
   for (let i = 0; i < 3; i++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
     try {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+      })
       scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100))
     } finally {
       await chrome.kill()

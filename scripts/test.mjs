@@ -30,16 +30,23 @@ function gate(name, cmd, args, options) {
 
 function vitest(name, workspace) {
   const file = join(out, `${workspace}.json`)
-  const ok = run(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
-    cwd: join(root, workspace),
-  })
+  const ok = run(
+    name,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
+    {
+      cwd: join(root, workspace),
+    },
+  )
   if (!existsSync(file)) {
     totals.failed++
     lines.push(`${name}: did not run`)
     return
   }
   const report = JSON.parse(readFileSync(file, 'utf8'))
-  const failedSuites = report.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length
+  const failedSuites = report.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length
   totals.passed += report.numPassedTests
   totals.failed += report.numFailedTests + failedSuites
   totals.skipped += report.numPendingTests + report.numTodoTests
@@ -66,7 +73,9 @@ function playwright() {
   totals.passed += stats.expected + stats.flaky
   totals.failed += failed
   totals.skipped += stats.skipped
-  lines.push(`browser tests: ${stats.expected + stats.flaky} passed, ${failed} failed${stats.flaky ? ` (${stats.flaky} flaky)` : ''}`)
+  lines.push(
+    `browser tests: ${stats.expected + stats.flaky} passed, ${failed} failed${stats.flaky ? ` (${stats.flaky} flaky)` : ''}`,
+  )
   if (!ok && failed === 0) {
     totals.failed++
     lines.push('browser tests: runner failed')

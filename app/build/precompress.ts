@@ -27,7 +27,10 @@ export function precompress(): Plugin {
         if (!COMPRESSIBLE.test(path)) continue
         const raw = readFileSync(path)
         if (raw.length < 512) continue
-        writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
         writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }))
       }
     },

@@ -11,7 +11,14 @@ export const AreaNode: z.ZodType<AreaNode> = z.lazy(() =>
 
 export const RichText = z.string()
 
-export const SmsBiz = z.enum(['REGISTER', 'FORGET_PWD', 'MODIFY_MOBILE', 'MODIFY_PWD', 'USER_LOGOFF', 'MODIFY_MOBILE_VERIFY'])
+export const SmsBiz = z.enum([
+  'REGISTER',
+  'FORGET_PWD',
+  'MODIFY_MOBILE',
+  'MODIFY_PWD',
+  'USER_LOGOFF',
+  'MODIFY_MOBILE_VERIFY',
+])
 export type SmsBiz = z.infer<typeof SmsBiz>
 
 /** The captcha result object, passed through unchanged. */

@@ -6,7 +6,10 @@ export const LoginRequest = z.object({
   /** SHA-256 hex digest of password + deployment suffix. */
   credentials: z.string().regex(/^[0-9a-f]{64}$/i, '密码格式不正确'),
   appId: z.string().max(64).optional(),
-  map: z.object({ tvg: z.string().max(128) }).partial().optional(),
+  map: z
+    .object({ tvg: z.string().max(128) })
+    .partial()
+    .optional(),
 })
 export type LoginRequest = z.infer<typeof LoginRequest>
 

@@ -50,10 +50,18 @@ test('remembered credentials fill the form on the next visit', async ({ page }) 
 test('a token the server rejects signs out and opens the login page once', async ({ page }) => {
   await loginAsDemo(page)
   await page.route('**/user/user/info', (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"message":"登录已过期","data":null}' }),
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"code":401,"message":"登录已过期","data":null}',
+    }),
   )
   await page.route('**/user/user/wallet', (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"message":"登录已过期","data":null}' }),
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"code":401,"message":"登录已过期","data":null}',
+    }),
   )
   await page.reload()
   await expect(page).toHaveURL(/\/pages\/auth\/login$/)

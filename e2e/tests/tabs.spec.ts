@@ -31,7 +31,11 @@ async function closeAllPopups(page: Page) {
     await next
     // The next pop-up, or none: wait until the one just closed has gone.
     await expect
-      .poll(async () => (await popup(page).isVisible()) && (await popup(page).getByRole('img').getAttribute('src')) === before)
+      .poll(
+        async () =>
+          (await popup(page).isVisible()) &&
+          (await popup(page).getByRole('img').getAttribute('src')) === before,
+      )
       .toBe(false)
   }
 }

@@ -2,16 +2,20 @@ import type { AppUpgradeRequest, EndpointData, SmsBiz } from '@tolvar/contract'
 import { http } from '@/utils/request'
 
 export const getAreaTree = () => http.get<EndpointData<'getAreaTree'>>('/common/area/tree')
-export const recognizeBankCard = (cardNumber: string) => http.post<unknown>('/common/bankCardNumber/recognize', { cardNumber })
+export const recognizeBankCard = (cardNumber: string) =>
+  http.post<unknown>('/common/bankCardNumber/recognize', { cardNumber })
 export const getServiceAgreement = () => http.get<string>('/common/standard/agreement')
 export const getPrivacyPolicy = () => http.get<string>('/common/standard/privacy')
 export const getSdkList = () => http.get<string>('/common/standard/sdk')
 export const getLogoffNotice = () => http.get<string>('/common/standard/logoff')
 export const getSysConfig = () => http.get<EndpointData<'getSysConfig'>>('/common/sys/config')
-export const getAppUpgrade = (body: AppUpgradeRequest) => http.post<EndpointData<'getAppUpgrade'>>('/common/app/upgrade', body)
+export const getAppUpgrade = (body: AppUpgradeRequest) =>
+  http.post<EndpointData<'getAppUpgrade'>>('/common/app/upgrade', body)
 export const getAppDownload = () => http.get<EndpointData<'getAppDownload'>>('/common/app/download')
 export const getWxJsapiSign = (url: string) =>
-  http.post<{ appId: string; timestamp: string; nonceStr: string; signature: string }>('/wx/mp/jsapi-sign', { url })
+  http.post<{ appId: string; timestamp: string; nonceStr: string; signature: string }>('/wx/mp/jsapi-sign', {
+    url,
+  })
 
 type Captcha = Record<string, unknown>
 

@@ -38,7 +38,8 @@ export const useGlobalDialog = defineStore('global-Dialog', () => {
     typeof input === 'string' ? { ...defaults, title: input } : { ...defaults, ...input }
 
   const alert = (input: DialogInput) => show(withDefaults(input, { type: 'alert', showCancelButton: false }))
-  const confirm = (input: DialogInput) => show(withDefaults(input, { type: 'confirm', showCancelButton: true }))
+  const confirm = (input: DialogInput) =>
+    show(withDefaults(input, { type: 'confirm', showCancelButton: true }))
   const prompt = (input: DialogInput) => show(withDefaults(input, { type: 'prompt', showCancelButton: true }))
 
   function close() {

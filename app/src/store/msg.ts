@@ -6,7 +6,9 @@ import { useTokenStore } from './token'
 
 export const useMsgStore = defineStore('msg', () => {
   const msgGroupList = ref<MsgGroup[]>([])
-  const unreadMsgCount = computed(() => msgGroupList.value.reduce((sum, g) => sum + (Number(g.unreadCount) || 0), 0))
+  const unreadMsgCount = computed(() =>
+    msgGroupList.value.reduce((sum, g) => sum + (Number(g.unreadCount) || 0), 0),
+  )
 
   async function fetchMsgGroupList(): Promise<MsgGroup[] | undefined> {
     if (!useTokenStore().tryGetValidToken()) {

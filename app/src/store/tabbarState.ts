@@ -13,10 +13,34 @@ export interface TabItem {
 }
 
 export const tabItems: readonly TabItem[] = [
-  { text: '首页', pagePath: 'pages/index/index', icon: '/static/tabbar/home.png', iconActive: '/static/tabbar/homeHL.png', iconType: 'image' },
-  { text: '工具', pagePath: 'pages/tool/index', icon: '/static/tabbar/tool.png', iconActive: '/static/tabbar/toolHL.png', iconType: 'image' },
-  { text: '商城', pagePath: 'pages/mall/index', icon: '/static/tabbar/mall.png', iconActive: '/static/tabbar/mallHL.png', iconType: 'image' },
-  { text: '我的', pagePath: 'pages/me/index', icon: '/static/tabbar/me.png', iconActive: '/static/tabbar/meHL.png', iconType: 'image' },
+  {
+    text: '首页',
+    pagePath: 'pages/index/index',
+    icon: '/static/tabbar/home.png',
+    iconActive: '/static/tabbar/homeHL.png',
+    iconType: 'image',
+  },
+  {
+    text: '工具',
+    pagePath: 'pages/tool/index',
+    icon: '/static/tabbar/tool.png',
+    iconActive: '/static/tabbar/toolHL.png',
+    iconType: 'image',
+  },
+  {
+    text: '商城',
+    pagePath: 'pages/mall/index',
+    icon: '/static/tabbar/mall.png',
+    iconActive: '/static/tabbar/mallHL.png',
+    iconType: 'image',
+  },
+  {
+    text: '我的',
+    pagePath: 'pages/me/index',
+    icon: '/static/tabbar/me.png',
+    iconActive: '/static/tabbar/meHL.png',
+    iconType: 'image',
+  },
 ]
 
 export const ME_TAB_INDEX = 3
@@ -56,5 +80,13 @@ export const useTabbarState = defineStore('tabbarState', () => {
     badges.value[index] = badge === 0 ? undefined : badge
   }
 
-  return { curIdx, badges, setCurIdx, setAutoCurIdx, isCurrentRouteTabbarItem, syncCurIdxByCurrentPageAsync, setTabbarItemBadge }
+  return {
+    curIdx,
+    badges,
+    setCurIdx,
+    setAutoCurIdx,
+    isCurrentRouteTabbarItem,
+    syncCurIdxByCurrentPageAsync,
+    setTabbarItemBadge,
+  }
 })

@@ -34,7 +34,9 @@ export const useTokenStore = defineStore('token', () => {
   const now = ref(Date.now())
 
   const expireAt = ref(Number(platform.storage.get(ACCESS_EXPIRE_KEY) ?? 0) || 0)
-  const expired = computed(() => !tokenInfo.value.token || expireAt.value === 0 || now.value >= expireAt.value)
+  const expired = computed(
+    () => !tokenInfo.value.token || expireAt.value === 0 || now.value >= expireAt.value,
+  )
   const validToken = computed(() => (expired.value ? '' : tokenInfo.value.token))
   const hasLogin = computed(() => !!tokenInfo.value.token && !expired.value)
 
@@ -78,7 +80,11 @@ export const useTokenStore = defineStore('token', () => {
         delete body.map
       }
       const answer = await submitLogin(body)
-      useAccountsStore().addAccount({ id: answer.userId, account: body.principal, password: body.credentials })
+      useAccountsStore().addAccount({
+        id: answer.userId,
+        account: body.principal,
+        password: body.credentials,
+      })
       setTokenInfo(answer)
       await useUserStore().fetchUserInfo()
       showToast('登录成功')

@@ -35,8 +35,12 @@ export const useUserStore = defineStore('user', () => {
     if (!useTokenStore().tryGetValidToken()) return undefined
     const info = await getUserInfo()
     setUserInfo(info)
-    void useWalletStore().fetchWalletInfo().catch(() => undefined)
-    void useUnreadStore().fetchAll().catch(() => undefined)
+    void useWalletStore()
+      .fetchWalletInfo()
+      .catch(() => undefined)
+    void useUnreadStore()
+      .fetchAll()
+      .catch(() => undefined)
     return userInfo.value
   }
 

@@ -8,7 +8,12 @@ export function createFakeRuntime(routes: string[] = ['pages/index/index']) {
   const stack = routes.map((route, id) => ({ id, route, query: {} as Record<string, string> }))
   const push = (url: string) => {
     const [path = '', search = ''] = url.split('?')
-    const query = Object.fromEntries(search.split('&').filter(Boolean).map((kv) => kv.split('=') as [string, string]))
+    const query = Object.fromEntries(
+      search
+        .split('&')
+        .filter(Boolean)
+        .map((kv) => kv.split('=') as [string, string]),
+    )
     stack.push({ id: stack.length, route: path.replace(/^\//, ''), query })
     return Promise.resolve()
   }
@@ -62,4 +67,7 @@ export function stubFetch(...answers: (Response | Error | (() => Response))[]) {
 }
 
 export const envelope = (data: unknown, code = 0, message = '', status = 200) =>
-  new Response(JSON.stringify({ code, message, data }), { status, headers: { 'Content-Type': 'application/json' } })
+  new Response(JSON.stringify({ code, message, data }), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  })

@@ -21,4 +21,7 @@ function jumpToLogin({ mode = 'navigateTo', queryString = '' }: LoginRedirectOpt
 }
 
 /** The jump to the login page after an unauthorised answer: 500 ms after the last call, once. */
-export const redirectToLoginDebounced = debounce((options?: LoginRedirectOptions) => jumpToLogin(options), 500)
+export const redirectToLoginDebounced = debounce(
+  (options?: LoginRedirectOptions) => jumpToLogin(options),
+  500,
+)

@@ -41,7 +41,9 @@ function onUnauthorized() {
   redirectToLoginDebounced()
 }
 
-async function send(options: RequestOptions): Promise<{ status: number; header: Record<string, string>; body: unknown }> {
+async function send(
+  options: RequestOptions,
+): Promise<{ status: number; header: Record<string, string>; body: unknown }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout)
   try {
@@ -109,15 +111,28 @@ type Query = Record<string, QueryValue>
 export const http = {
   get: <T = unknown>(url: string, query?: Query, header?: Record<string, string>, extra?: Extra) =>
     apiRequest<T>({ url, method: 'GET', query, header, ...extra }),
-  post: <T = unknown>(url: string, data?: unknown, query?: Query, header?: Record<string, string>, extra?: Extra) =>
-    apiRequest<T>({ url, method: 'POST', data, query, header, ...extra }),
-  put: <T = unknown>(url: string, data?: unknown, query?: Query, header?: Record<string, string>, extra?: Extra) =>
-    apiRequest<T>({ url, method: 'PUT', data, query, header, ...extra }),
+  post: <T = unknown>(
+    url: string,
+    data?: unknown,
+    query?: Query,
+    header?: Record<string, string>,
+    extra?: Extra,
+  ) => apiRequest<T>({ url, method: 'POST', data, query, header, ...extra }),
+  put: <T = unknown>(
+    url: string,
+    data?: unknown,
+    query?: Query,
+    header?: Record<string, string>,
+    extra?: Extra,
+  ) => apiRequest<T>({ url, method: 'PUT', data, query, header, ...extra }),
   delete: <T = unknown>(url: string, query?: Query, header?: Record<string, string>, extra?: Extra) =>
     apiRequest<T>({ url, method: 'DELETE', query, header, ...extra }),
 }
 
 /** Builds an API path whose interpolated values are percent-encoded: apiPath`/user/bankCard/${id}`. */
 export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  )
 }

@@ -74,8 +74,18 @@ describe('page registry', () => {
 
   it('placeholder page shows the empty state under its title', () => {
     const record = { ...findPage('pages/me/wallet/index')!, component: async () => PlaceholderPage }
-    const page = { id: 1, route: record.path, query: {}, record, title: ref(record.title), isTab: false, visible: ref(true) }
-    const wrapper = mount(PlaceholderPage, { global: { provide: { [pageKey as symbol]: page }, stubs: { VanIcon: true } } })
+    const page = {
+      id: 1,
+      route: record.path,
+      query: {},
+      record,
+      title: ref(record.title),
+      isTab: false,
+      visible: ref(true),
+    }
+    const wrapper = mount(PlaceholderPage, {
+      global: { provide: { [pageKey as symbol]: page }, stubs: { VanIcon: true } },
+    })
     expect(wrapper.text()).toContain('暂无数据')
     expect(wrapper.find('h1').text()).toBe('我的钱包')
   })

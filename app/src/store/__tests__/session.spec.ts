@@ -65,7 +65,9 @@ describe('session stores', () => {
     token.updateNowTime()
     expect(token.hasLogin).toBe(false)
     expect(token.validToken).toBe('')
-    expect(platform.storage.get('accessTokenExpireTime')).toBe(String(new Date('2026-03-01T10:00:00').getTime()))
+    expect(platform.storage.get('accessTokenExpireTime')).toBe(
+      String(new Date('2026-03-01T10:00:00').getTime()),
+    )
   })
 
   it('restores a saved sign-in after a restart', () => {
@@ -99,14 +101,26 @@ describe('session stores', () => {
     })
     expect(useTokenStore().hasLogin).toBe(true)
     expect(useUserStore().userInfo.avatar).toBe(DEFAULT_AVATAR)
-    expect(useAccountsStore().getAccount('7')).toMatchObject({ account: 'demo', password: body.credentials, nickname: '演示服务商' })
+    expect(useAccountsStore().getAccount('7')).toMatchObject({
+      account: 'demo',
+      password: body.credentials,
+      nickname: '演示服务商',
+    })
     expect(platform.feedback.toast).toHaveBeenCalledWith('登录成功', 3000)
   })
 
   it('sends a stored digest unchanged and no map when the digest flag is cleared', async () => {
-    const calls = serve({ '/auth/login': { userId: '7', token: 'tok', expiresIn: 7200 }, '/user/info': user() })
+    const calls = serve({
+      '/auth/login': { userId: '7', token: 'tok', expiresIn: 7200 },
+      '/user/info': user(),
+    })
     await useTokenStore().login({ method: 'pwd', principal: 'demo', credentials: 'ab'.repeat(32) }, false)
-    expect(calls[0]!.body).toEqual({ method: 'pwd', principal: 'demo', credentials: 'ab'.repeat(32), appId: 'wx0000000000000000' })
+    expect(calls[0]!.body).toEqual({
+      method: 'pwd',
+      principal: 'demo',
+      credentials: 'ab'.repeat(32),
+      appId: 'wx0000000000000000',
+    })
   })
 
   it.each([
@@ -114,13 +128,18 @@ describe('session stores', () => {
     ['a business refusal', envelope(null, 400, '账号或密码错误', 200), '登录失败，请重试'],
   ])('shows the right message on %s and keeps the old token', async (_n, answer, shown) => {
     serve({ '/auth/login': answer })
-    await expect(useTokenStore().login({ method: 'pwd', principal: 'x', credentials: 'y' })).rejects.toBeDefined()
+    await expect(
+      useTokenStore().login({ method: 'pwd', principal: 'x', credentials: 'y' }),
+    ).rejects.toBeDefined()
     expect(platform.feedback.toast).toHaveBeenLastCalledWith(shown, 3000)
     expect(useTokenStore().hasLogin).toBe(false)
   })
 
   it('signs out: server told, keys gone, remembered account forgotten', async () => {
-    const calls = serve({ '/auth/login': { userId: '7', token: 'tok', expiresIn: 7200 }, '/user/info': user() })
+    const calls = serve({
+      '/auth/login': { userId: '7', token: 'tok', expiresIn: 7200 },
+      '/user/info': user(),
+    })
     await useTokenStore().login({ method: 'pwd', principal: 'demo', credentials: 'demo1234' })
     await useTokenStore().logout()
     expect(calls.some((c) => c.url.endsWith('/auth/logout'))).toBe(true)
@@ -138,7 +157,9 @@ describe('session stores', () => {
     accounts.addAccount({ id: '1', account: 'a2', password: 'digest2' })
     await vi.waitFor(async () => expect(await platform.secureStorage.get('accounts')).toContain('digest2'))
     expect(accounts.accounts).toHaveLength(1)
-    expect([...(platform.storage as unknown as { values: Map<string, string> }).values.values()].join()).not.toContain('digest')
+    expect(
+      [...(platform.storage as unknown as { values: Map<string, string> }).values.values()].join(),
+    ).not.toContain('digest')
   })
 
   it.each([
@@ -178,7 +199,13 @@ describe('session stores', () => {
 
   it('sums unread messages and zeroes them without a request when signed out', async () => {
     useTokenStore().setTokenInfo({ userId: '7', token: 't', expiresIn: 7200 })
-    const group = (unreadCount: number) => ({ groupCode: 'SYSTEM', groupName: 'g', unreadCount, lastMsgTime: '', lastMsgContent: '' })
+    const group = (unreadCount: number) => ({
+      groupCode: 'SYSTEM',
+      groupName: 'g',
+      unreadCount,
+      lastMsgTime: '',
+      lastMsgContent: '',
+    })
     serve({ '/user/msg/group': [group(3), group(0), group(5)] })
     const msg = useMsgStore()
     await msg.fetchMsgGroupList()

@@ -7,7 +7,11 @@ vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 const { appShow, appLaunch, SPLASH_DELAY_MS } = await import('../appLifecycle')
 const { useTokenStore } = await import('@/store/token')
 
-const config = { name: 'Tolvar', tenant: { id: '1', minorName: 'T', slogan: '', h5Domain: '' }, captcha: { hpid: '', ipid: '', apid: '' } }
+const config = {
+  name: 'Tolvar',
+  tenant: { id: '1', minorName: 'T', slogan: '', h5Domain: '' },
+  captcha: { hpid: '', ipid: '', apid: '' },
+}
 
 describe('app show', () => {
   let close: ReturnType<typeof vi.fn<() => void>>
@@ -28,7 +32,10 @@ describe('app show', () => {
     ['failure', () => new Response('', { status: 502 })],
   ])('closes the splash 1000 ms after the configuration %s, never before', async (_name, answer) => {
     let settle!: () => void
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (settle = () => resolve(answer())))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (settle = () => resolve(answer())))),
+    )
     const { config: done } = appShow()
     await vi.advanceTimersByTimeAsync(5000)
     expect(close).not.toHaveBeenCalled()
@@ -41,13 +48,20 @@ describe('app show', () => {
   })
 
   it('sends a signed-out user on a login-required page to the login page', () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(envelope(config))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(envelope(config))),
+    )
     appShow()
-    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/auth/login?redirect=%2Fpages%2Fme%2Fwallet%2Findex')
+    expect(runtime.navigateTo).toHaveBeenCalledWith(
+      '/pages/auth/login?redirect=%2Fpages%2Fme%2Fwallet%2Findex',
+    )
   })
 
   it('loads the user only when signed in', async () => {
-    const fetch = vi.fn((url: string) => Promise.resolve(url.endsWith('/common/sys/config') ? envelope(config) : envelope(null)))
+    const fetch = vi.fn((url: string) =>
+      Promise.resolve(url.endsWith('/common/sys/config') ? envelope(config) : envelope(null)),
+    )
     vi.stubGlobal('fetch', fetch)
     await appShow().user
     expect(fetch.mock.calls.map(([url]) => url)).toEqual(['/user/common/sys/config'])

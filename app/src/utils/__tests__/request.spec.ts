@@ -114,7 +114,9 @@ describe('request client', () => {
 
   it('shows the network toast when the request does not complete, whatever the options', async () => {
     stubFetch(new TypeError('Failed to fetch'))
-    await expect(http.get('/x', undefined, undefined, { hideErrorToast: true })).rejects.toBeInstanceOf(TransportError)
+    await expect(http.get('/x', undefined, undefined, { hideErrorToast: true })).rejects.toBeInstanceOf(
+      TransportError,
+    )
     expect(toast).toHaveBeenCalledWith('网络错误，换个网络试试', 3000)
   })
 
@@ -127,7 +129,9 @@ describe('request client', () => {
     await flush()
     expect(useTokenStore().hasLogin).toBe(false)
     // Overlapping sign-outs tell the server once, and its own 401 starts no further sign-out.
-    expect(vi.mocked(fetch).mock.calls.filter(([url]) => String(url).endsWith('/auth/logout'))).toHaveLength(1)
+    expect(vi.mocked(fetch).mock.calls.filter(([url]) => String(url).endsWith('/auth/logout'))).toHaveLength(
+      1,
+    )
     vi.advanceTimersByTime(499)
     expect(runtime.navigateTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

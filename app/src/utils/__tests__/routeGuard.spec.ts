@@ -23,19 +23,26 @@ describe('route guard', () => {
   it.each([
     ['/pages/me/wallet/index', {}, '/pages/auth/login?redirect=%2Fpages%2Fme%2Fwallet%2Findex'],
     ['detail?id=3', {}, '/pages/auth/login?redirect=%2Fpages%2Ftool%2Fpos%2Fmanage%2Fdetail%3Fid%3D3'],
-    ['/pages/me/order/detail/index?id=1&x=a', { id: '2' }, `/pages/auth/login?redirect=${encodeURIComponent('/pages/me/order/detail/index?id=2&x=a')}`],
+    [
+      '/pages/me/order/detail/index?id=1&x=a',
+      { id: '2' },
+      `/pages/auth/login?redirect=${encodeURIComponent('/pages/me/order/detail/index?id=2&x=a')}`,
+    ],
   ])('signed out, %s is denied and the login page opens with the target', (url, query, login) => {
     expect(routeGuard(url, query)).toBe(false)
     expect(runtime.navigateTo).toHaveBeenCalledWith(login)
   })
 
-  it.each(['/pages/mall/detail/index?skuId=5', '/pages/me/coupon/receive/index', '/pages/me/index', '/pages/unknown', undefined])(
-    'signed out, %s is open',
-    (url) => {
-      expect(routeGuard(url)).toBe(true)
-      expect(runtime.navigateTo).not.toHaveBeenCalled()
-    },
-  )
+  it.each([
+    '/pages/mall/detail/index?skuId=5',
+    '/pages/me/coupon/receive/index',
+    '/pages/me/index',
+    '/pages/unknown',
+    undefined,
+  ])('signed out, %s is open', (url) => {
+    expect(routeGuard(url)).toBe(true)
+    expect(runtime.navigateTo).not.toHaveBeenCalled()
+  })
 
   it('lets a signed-in user through and selects the tab of a tab target', () => {
     useTokenStore().setTokenInfo({ userId: '1', token: 't', expiresIn: 60 })
