@@ -1,7 +1,7 @@
 // Load figures of the terminal business on a large database: `npm run bench:pos -w @tolvar/server [-- seconds]`.
 // Seeds 1,000,000 terminals over 10,000 agents (one of them holding 100,000) and 2,000,000 trades, starts
 // the server in its own process and prints req/s and latencies per case; nothing here passes or fails.
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -141,7 +141,9 @@ const agentIds: number[] = reuse
   : seedBulk()
 await seeding.close()
 
-// 2. The server in a process of its own, on the seeded database.
+// 2. The server in a process of its own, on the seeded database: the bundled build, as it runs in production
+// (running the sources through the TypeScript loader costs a tenth of the throughput).
+execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'ignore' })
 const port = await new Promise<number>((resolve) => {
   const probe = createServer()
   probe.listen(0, '127.0.0.1', () => {
@@ -149,7 +151,7 @@ const port = await new Promise<number>((resolve) => {
     probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
   })
 })
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, ['dist/main.js'], {
   cwd: serverDir,
   env: {
     ...process.env,
