@@ -6,6 +6,8 @@ import { getHomeAds, getHomeBanners } from '@/api/home'
 export function useHomeAdverts() {
   const banners = ref<HomeAdvert[]>([])
   const strip = ref<HomeAdvert[]>([])
+  /** Until the strip's first answer its place is kept, so the cards below do not jump when it arrives. */
+  const stripPending = ref(true)
 
   const into = (target: typeof banners) => (answer: HomeAdvert[] | null) => {
     target.value = answer ?? []
@@ -16,9 +18,13 @@ export function useHomeAdverts() {
   function load() {
     return Promise.all([
       getHomeBanners().then(into(banners), ignore),
-      getHomeAds().then(into(strip), ignore),
+      getHomeAds()
+        .then(into(strip), ignore)
+        .finally(() => {
+          stripPending.value = false
+        }),
     ]).then(() => undefined)
   }
 
-  return { banners, strip, load }
+  return { banners, strip, stripPending, load }
 }
