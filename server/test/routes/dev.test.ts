@@ -54,10 +54,18 @@ describe('/dev in demo mode', () => {
   it('lets the pop-ups an agent closed show again, for loopback clients only', async () => {
     const app = await buildTestApp({ settings: { demoMode: true } })
     const demo = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
-    const popup = app.db.prepare("SELECT id FROM home_adverts WHERE slot = 'POPUP' LIMIT 1").pluck().get() as number
+    const popup = app.db
+      .prepare("SELECT id FROM home_adverts WHERE slot = 'POPUP' LIMIT 1")
+      .pluck()
+      .get() as number
     app.repos.home.closePopup(demo, popup, Date.now())
     const reopen = (remoteAddress: string) =>
-      app.inject({ method: 'POST', url: '/dev/home/popup/reopen', payload: { mobile: '13800000001' }, remoteAddress })
+      app.inject({
+        method: 'POST',
+        url: '/dev/home/popup/reopen',
+        payload: { mobile: '13800000001' },
+        remoteAddress,
+      })
     expect((await reopen('10.0.0.8')).statusCode).toBe(403)
     expect(app.repos.home.popupsFor(demo).map((a) => a.id)).not.toContain(popup)
     expect((await reopen('127.0.0.1')).json()).toEqual({ code: 0, message: 'ok', data: null })
