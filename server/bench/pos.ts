@@ -160,6 +160,8 @@ const child = spawn(process.execPath, ['dist/main.js'], {
     DATA_DIR: dataDir,
     STATIC_DIR: '/nonexistent',
     LOG_LEVEL: 'warn',
+    // Server processes sharing the port, as the machine is deployed (BENCH_WORKERS, 4 by default).
+    WORKERS: process.env.BENCH_WORKERS ?? '4',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 })

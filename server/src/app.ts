@@ -21,6 +21,8 @@ export interface BuildOptions {
   seed?: Partial<SeedOptions> | false
   /** Check every answer against its data schema; on in demo mode. */
   checkAnswers?: boolean
+  /** Run the batch worker in this process (default); other processes of a cluster leave it to one. */
+  batchWorker?: boolean
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream
 }
@@ -65,7 +67,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(reposPlugin)
   await app.register(authPlugin)
   await app.register(errorsPlugin, { spaFallback: spa })
-  await app.register(posWorkerPlugin)
+  await app.register(posWorkerPlugin, { run: options.batchWorker ?? true })
 
   const checkAnswers = options.checkAnswers ?? settings.demoMode
   await app.register(apiRoutes, { checkAnswers })

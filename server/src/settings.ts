@@ -25,6 +25,8 @@ export interface Settings {
    * ("offer": through the update page, "silent": installed without asking); absent: the editions of the database.
    */
   demoPackage?: 'offer' | 'silent'
+  /** Server processes sharing the port (node:cluster); one of them runs the batch worker. */
+  workers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -73,6 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     h5Domain,
     logLevel,
     demoPackage: demoPackageOf(env),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
   }
 }
 

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       passwordDigestSuffix: 'qevo',
       h5Domain: 'https://h5.tolvar.example',
       logLevel: 'info',
+      workers: 1,
     })
   })
 
@@ -28,6 +29,7 @@ describe('loadSettings', () => {
     [{ DEMO_MODE: '0' }, { demoMode: false }],
     [{ DEMO_MODE: 'yes' }, { demoMode: false }],
     [{ TOKEN_TTL_S: '60' }, { tokenTtlS: 60 }],
+    [{ WORKERS: '4' }, { workers: 4 }],
     [{ H5_DOMAIN: 'https://m.example.cn/' }, { h5Domain: 'https://m.example.cn' }],
     [
       { LOG_LEVEL: 'warn', PORT: '' },

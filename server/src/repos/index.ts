@@ -19,8 +19,9 @@ export function createRepos(db: Db) {
     pos: createPosRepo(db),
     common: createCommonRepo(db),
     home: createHomeRepo(db),
-    /** Runs one business operation in one transaction (nested calls join the outer one). */
-    tx: <T>(operation: () => T): T => db.transaction(operation)(),
+    /** Runs one business operation in one transaction, holding the write lock from its start so that
+     * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
+    tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

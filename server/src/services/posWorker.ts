@@ -44,6 +44,8 @@ export interface BatchWorkerOptions {
   /** Where a failed step is reported; the worker tries again after `retryMs`. */
   onError?: (error: unknown) => void
   retryMs?: number
+  /** How often a started worker looks for batches it was not told about (another process submitted them). */
+  pollMs?: number
 }
 
 /**
@@ -54,6 +56,9 @@ export interface BatchWorkerOptions {
 export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWorkerOptions = {}) {
   const chunk = options.chunk ?? 50
   const retryMs = options.retryMs ?? 1_000
+  // Batches submitted by another server process sharing the database are found by looking now and then.
+  const pollMs = options.pollMs ?? 1_000
+  let poll: NodeJS.Timeout | null = null
   let running = false
   let scheduled: NodeJS.Immediate | null = null
   let retry: NodeJS.Timeout | null = null
@@ -110,9 +115,13 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
     start() {
       running = true
       this.kick()
+      poll ??= setInterval(() => this.kick(), pollMs)
+      poll.unref()
     },
     stop() {
       running = false
+      if (poll) clearInterval(poll)
+      poll = null
       if (scheduled) clearImmediate(scheduled)
       if (retry) clearTimeout(retry)
       scheduled = null
@@ -145,11 +154,14 @@ declare module 'fastify' {
 }
 
 /** Starts the worker with the app (resuming batches a restart interrupted) and stops it on close. */
-export const posWorkerPlugin = shared('tolvar-pos-worker', async (app: FastifyInstance) => {
-  const worker = createBatchWorker(app.repos, app.clock, {
-    onError: (error) => app.log.error({ err: error }, 'batch worker step failed'),
-  })
-  app.decorate('posWorker', worker)
-  app.addHook('onReady', async () => worker.start())
-  app.addHook('preClose', async () => worker.stop())
-})
+export const posWorkerPlugin = shared(
+  'tolvar-pos-worker',
+  async (app: FastifyInstance, options: { run?: boolean }) => {
+    const worker = createBatchWorker(app.repos, app.clock, {
+      onError: (error) => app.log.error({ err: error }, 'batch worker step failed'),
+    })
+    app.decorate('posWorker', worker)
+    if (options.run !== false) app.addHook('onReady', async () => worker.start())
+    app.addHook('preClose', async () => worker.stop())
+  },
+)

@@ -43,6 +43,29 @@ const items = (app: FastifyInstance, batchId: string) =>
     .all(Number(batchId)) as { sn: string; status: string; reason: string | null; at: number | null }[]
 
 describe('the batch worker', () => {
+  it('settles a batch that another server process on the same database submitted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvar-worker-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const dbPath = join(dir, 'tolvar.db')
+    const worker = await buildTestApp({ settings: { dbPath } })
+    await worker.posWorker.idle()
+    // The process that takes the request runs no worker of its own, so nobody kicks the one above.
+    const front = await buildTestApp({ settings: { dbPath }, batchWorker: false })
+    const token = await signIn(front)
+    const submitted = await api(front, token, 'POST', '/pos/deposit', {
+      policyId: '2',
+      snList: ['GT10000001'],
+    })
+    expect(submitted.code).toBe(0)
+    await vi.waitFor(
+      async () => {
+        const detail = await api<PosBatchDetail>(front, token, 'GET', `/pos/deposit/${submitted.data}`)
+        expect(detail.data.status).toBe('SUCCESS')
+      },
+      { timeout: 5000, interval: 100 },
+    )
+  })
+
   it('settles a deposit change item by item: activated terminals fail with their reason', async () => {
     const app = await buildTestApp()
     await app.posWorker.idle()
