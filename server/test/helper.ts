@@ -77,3 +77,30 @@ export const withToken = (token: string, options: InjectOptions): InjectOptions 
   ...options,
   headers: { ...options.headers, authorization: `Bearer ${token}` },
 })
+
+/** The envelope of an answer, as tests read it. */
+export type Answer<T> = { code: number; message: string; data: T }
+
+/** One API call as the agent signed in with `token`: the envelope and the HTTP status. */
+export async function api<T = unknown>(
+  app: FastifyInstance,
+  token: string,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+) {
+  const response = await app.inject(
+    withToken(token, {
+      method,
+      url: `/user${url}`,
+      ...(payload !== undefined && { payload: payload as object }),
+    }),
+  )
+  return { status: response.statusCode, ...(response.json() as Answer<T>) }
+}
+
+/** The value, or a failed test when it is missing. */
+export const must = <T>(value: T | null | undefined): T => {
+  if (value === null || value === undefined) throw new Error('expected a value')
+  return value
+}

@@ -6,26 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { POS_SAMPLE } from '../../src/seed/pos'
 import { transferTerminals } from '../../src/services/posBatches'
-import { buildTestApp, DEMO_ACCOUNTS, signIn, withToken } from '../helper'
-
-type Answer<T> = { code: number; message: string; data: T }
-
-async function api<T = unknown>(
-  app: FastifyInstance,
-  token: string,
-  method: 'GET' | 'POST',
-  url: string,
-  payload?: unknown,
-) {
-  const response = await app.inject(
-    withToken(token, {
-      method,
-      url: `/user${url}`,
-      ...(payload !== undefined && { payload: payload as object }),
-    }),
-  )
-  return response.json() as Answer<T>
-}
+import { api, buildTestApp, DEMO_ACCOUNTS, signIn } from '../helper'
 
 const ownerOf = (app: FastifyInstance, sn: string) =>
   (app.db.prepare('SELECT owner_id AS o FROM pos_terminals WHERE sn = ?').get(sn) as { o: number }).o

@@ -10,32 +10,7 @@ import type {
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { POS_SAMPLE } from '../../src/seed/pos'
-import { buildTestApp, DEMO_ACCOUNTS, signIn, testClock, withToken } from '../helper'
-
-/** The value, or a failed test when it is missing. */
-const must = <T>(value: T | null | undefined): T => {
-  if (value === null || value === undefined) throw new Error('expected a value')
-  return value
-}
-
-type Answer<T> = { code: number; message: string; data: T }
-
-async function api<T = unknown>(
-  app: FastifyInstance,
-  token: string,
-  method: 'GET' | 'POST',
-  url: string,
-  payload?: unknown,
-) {
-  const response = await app.inject(
-    withToken(token, {
-      method,
-      url: `/user${url}`,
-      ...(payload !== undefined && { payload: payload as object }),
-    }),
-  )
-  return response.json() as Answer<T>
-}
+import { api, buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock } from '../helper'
 
 const DAY = 24 * 3600 * 1000
 

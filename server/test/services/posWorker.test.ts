@@ -6,26 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { parseDateTime } from '../../src/lib/time'
 import { createBatchWorker } from '../../src/services/posWorker'
-import { buildTestApp, signIn, testClock, withToken } from '../helper'
-
-type Answer<T> = { code: number; message: string; data: T }
-
-async function api<T = unknown>(
-  app: FastifyInstance,
-  token: string,
-  method: 'GET' | 'POST',
-  url: string,
-  payload?: unknown,
-) {
-  const response = await app.inject(
-    withToken(token, {
-      method,
-      url: `/user${url}`,
-      ...(payload !== undefined && { payload: payload as object }),
-    }),
-  )
-  return response.json() as Answer<T>
-}
+import { api, buildTestApp, signIn, testClock } from '../helper'
 
 /** A worker that only moves when the test says so (the seed's own running batch settled first). */
 async function pausedApp(options: Parameters<typeof buildTestApp>[0] = {}) {
