@@ -69,7 +69,8 @@ function playwright() {
     return
   }
   const { stats } = JSON.parse(readFileSync(file, 'utf8'))
-  const failed = stats.unexpected + stats.flaky * 0
+  // A test that failed and then passed on its retry counts as passed; the line names it flaky.
+  const failed = stats.unexpected
   totals.passed += stats.expected + stats.flaky
   totals.failed += failed
   totals.skipped += stats.skipped
