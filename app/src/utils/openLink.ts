@@ -61,13 +61,3 @@ export async function openLink(target: LinkTarget): Promise<void> {
   }
   await goTo(route.url)
 }
-
-/** A query value as the pages receive it (raw), decoded; a value that is not valid percent-encoding stays as it is. */
-export function decodeQueryValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

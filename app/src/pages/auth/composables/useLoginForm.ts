@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { queryText } from '@/composables/queryText'
 import { platform } from '@/platform'
 import { isPageTabbar } from '@/pages/registry'
 import { useTokenStore } from '@/store/token'
@@ -15,7 +16,7 @@ export function useLoginForm() {
   let addMode = false
 
   async function load(query: Record<string, string>) {
-    returnTarget = query.redirect ? safeDecode(query.redirect) : 'pages/index/index'
+    returnTarget = queryText(query, 'redirect') || 'pages/index/index'
     addMode = query.add === '1'
     const [account, password] = await Promise.all([
       platform.secureStorage.get(REMEMBERED_ACCOUNT_KEY).catch(() => null),
@@ -56,12 +57,4 @@ export function useLoginForm() {
   }
 
   return { form, load, submit }
-}
-
-function safeDecode(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
