@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { endpointRoutes } from './build/endpointRoutes'
 import { precompress } from './build/precompress'
 import { vantIconFontFile } from './build/vantIconFont'
 
@@ -10,6 +11,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvar', import.meta.url))),
+    endpointRoutes(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     precompress(),

@@ -1,6 +1,5 @@
-import type { EndpointData, LoginRequest } from '@tolvar/contract'
-import { http } from '@/utils/request'
+import { endpoint } from '@/utils/http/endpoint'
 
-export const submitLogin = (body: LoginRequest) => http.post<EndpointData<'submitLogin'>>('/auth/login', body)
-export const submitLogout = () => http.post<null>('/auth/logout')
-export const getUserInfo = () => http.get<EndpointData<'getUserInfo'>>('/user/info')
+export const submitLogin = endpoint('submitLogin')
+export const submitLogout = endpoint('submitLogout')
+export const getUserInfo = endpoint('getUserInfo')

@@ -1,20 +1,13 @@
-import type { EndpointData, MerchantPageQuery, PerfType, PosInfo, PosPageQuery } from '@tolvar/contract'
-import { apiPath, http } from '@/utils/request'
-
-type Paged<Q> = Omit<Q, 'page' | 'pageSize'> & { page: number; pageSize: number }
+import type { PosInfo } from '@tolvar/contract'
+import { endpoint } from '@/utils/http/endpoint'
 
 /** Terminals, products, merchants, trades and performance; each function is one request. */
 
-export const getPosCount = () => http.get<EndpointData<'getPosCount'>>('/pos/count')
-
+export const getPosCount = endpoint('getPosCount')
 /** By state, product and serial number; or by merchant. Unset filters go as empty text. */
-export const getPosPage = (query: Paged<PosPageQuery>) =>
-  http.get<EndpointData<'getPosPage'>>('/pos/page', { ...query })
-
-export const getPosDetail = (id: string) => http.get<EndpointData<'getPosDetail'>>(apiPath`/pos/${id}`)
-
-export const getProductBaseList = () =>
-  http.get<EndpointData<'getProductBaseList'> | null>('/pos/product/base/list')
+export const getPosPage = endpoint('getPosPage')
+export const getPosDetail = endpoint('getPosDetail')
+export const getProductBaseList = endpoint('getProductBaseList')
 
 /** The terminals bound to a merchant (the first 999). */
 export async function getPosListByMerchant(merchantId: string): Promise<PosInfo[]> {
@@ -22,24 +15,12 @@ export async function getPosListByMerchant(merchantId: string): Promise<PosInfo[
   return answer?.records ?? []
 }
 
-export const getMerchantCount = () => http.get<EndpointData<'getMerchantCount'>>('/pos/merchant/count')
-
-export const getMerchantPage = (query: Paged<MerchantPageQuery>) =>
-  http.get<EndpointData<'getMerchantPage'>>('/pos/merchant/page', { ...query })
-
-export const getMerchantDetail = (id: string) =>
-  http.get<EndpointData<'getMerchantDetail'>>(apiPath`/pos/merchant/${id}`)
-
-export const getTradePage = (query: { page: number; pageSize: number }) =>
-  http.get<EndpointData<'getTradePage'>>('/pos/trade/page', query)
-
-export const getTradeDetail = (id: string) =>
-  http.get<EndpointData<'getTradeDetail'>>(apiPath`/pos/trade/${id}`)
-
-/** The period is a month "YYYY-MM" or a day "YYYY-MM-DD". */
-export const getPerfSummary = (date: string) =>
-  http.get<EndpointData<'getPerfSummary'>>('/pos/summary', { date })
-
+export const getMerchantCount = endpoint('getMerchantCount')
+export const getMerchantPage = endpoint('getMerchantPage')
+export const getMerchantDetail = endpoint('getMerchantDetail')
+export const getTradePage = endpoint('getTradePage')
+export const getTradeDetail = endpoint('getTradeDetail')
+/** The period `date` is a month "YYYY-MM" or a day "YYYY-MM-DD". */
+export const getPerfSummary = endpoint('getPerfSummary')
 /** The type is carried as the screen received it; the server answers an unknown one. */
-export const getPerfList = (date: string, type: PerfType | (string & {})) =>
-  http.get<EndpointData<'getPerfList'> | null>('/pos/summary/list', { date, type })
+export const getPerfList = endpoint('getPerfList')

@@ -1,7 +1,6 @@
-import type { EndpointData } from '@tolvar/contract'
-import { http } from '@/utils/request'
+import { endpoint } from '@/utils/http/endpoint'
 
-export const getWalletInfo = () => http.get<EndpointData<'getWalletInfo'>>('/user/wallet')
-export const getWaitHandleApplyNum = () => http.get<number | string>('/pos/apply/waitHandleNum')
-export const getMsgGroups = () => http.get<EndpointData<'getMsgGroups'> | null>('/user/msg/group')
-export const clearUnreadMsgs = () => http.post<null>('/user/msg/clearUnread')
+export const getWalletInfo = endpoint('getWalletInfo')
+export const getWaitHandleApplyNum = endpoint('getWaitHandleApplyNum')
+export const getMsgGroups = endpoint('getMsgGroups')
+export const clearUnreadMsgs = endpoint('clearUnreadMsgs')

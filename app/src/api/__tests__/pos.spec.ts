@@ -1,3 +1,4 @@
+import type { PerfType } from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
 
@@ -41,7 +42,7 @@ describe('terminal api', () => {
 
   it('sends the period and the type of a performance query as given', async () => {
     const calls = stubFetch(envelope([]))
-    await api.getPerfList('2026-03-05', 'OTHER')
+    await api.getPerfList({ date: '2026-03-05', type: 'OTHER' as PerfType })
     expect(Object.fromEntries(urlOf(calls).searchParams)).toEqual({ date: '2026-03-05', type: 'OTHER' })
   })
 })

@@ -58,7 +58,7 @@ export function useHomePopup() {
     if (!advert) return
     const visitor = !signedIn()
     try {
-      await closeHomePopup(advert.id)
+      await closeHomePopup({ id: advert.id })
     } catch {
       return
     }

@@ -21,7 +21,7 @@ const advert = (id: string): HomeAdvert => ({
 function serverWith(ids: string[]) {
   const open = [...ids]
   api.getHomePopups.mockImplementation(async () => open.map(advert))
-  api.closeHomePopup.mockImplementation(async (id: string) => {
+  api.closeHomePopup.mockImplementation(async ({ id }: { id: string }) => {
     open.splice(open.indexOf(id), 1)
     return null
   })
@@ -67,13 +67,13 @@ describe('home pop-up', () => {
     expect(popup.current.value?.img).toBe('/p1.png')
 
     await popup.closeCurrent()
-    expect(api.closeHomePopup).toHaveBeenCalledWith('1')
+    expect(api.closeHomePopup).toHaveBeenCalledWith({ id: '1' })
     expect(popup.visible.value).toBe(true)
     expect(popup.current.value?.id).toBe('2')
 
     await popup.closeCurrent()
     await popup.closeCurrent()
-    expect(api.closeHomePopup.mock.calls.map(([id]) => id)).toEqual(['1', '2', '3'])
+    expect(api.closeHomePopup.mock.calls.map(([body]) => body.id)).toEqual(['1', '2', '3'])
     expect(popup.visible.value).toBe(false)
     expect(popup.current.value).toBeUndefined()
   })
@@ -124,7 +124,7 @@ describe('home pop-up', () => {
     const popup = useHomePopup()
     await popup.fetch()
     await popup.closeCurrent()
-    expect(api.closeHomePopup).toHaveBeenCalledWith('1')
+    expect(api.closeHomePopup).toHaveBeenCalledWith({ id: '1' })
     expect(popup.current.value?.id).toBe('2')
     await popup.fetch()
     expect(popup.current.value?.id).toBe('2')

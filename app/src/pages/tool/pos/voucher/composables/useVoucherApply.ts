@@ -29,7 +29,7 @@ export function useVoucherApply() {
     if (!id) return
     showLoading()
     try {
-      const context = await getVoucherDetail(id, true)
+      const context = await getVoucherDetail(id, { apply: 'true' })
       remaining.value = wholeNumber(context?.remainingNum)
       quantity.value = remaining.value
       products.value = context?.productList ?? []
