@@ -1,27 +1,50 @@
-import { ref, type Ref } from 'vue'
-import { hideLoading, showLoading } from '@/utils/device'
+import { ref, shallowRef, type Ref } from 'vue'
+import { onLoad, type Query } from '@/runtime'
+import { withLoading } from '@/utils/action'
+import { goBack } from '@/utils/navigation'
 import { queryText } from './queryText'
 
-/**
- * A record loaded by the `id` query parameter under the loading overlay, which closes whatever
- * the outcome. Without an id nothing is asked; a failure leaves the record absent.
- */
-export function useDetail<T>(fetch: (id: string) => Promise<T>) {
-  const record = ref<T>() as Ref<T | undefined>
+export interface DetailOptions {
+  /** The query parameter holding the id ("id"). */
+  param?: string
+  /** Without an id: go straight back, or stay on the empty view ("empty", the default). */
+  missing?: 'back' | 'empty'
+  /** Called with the id once the record's own request has been sent (a second list of the screen). */
+  onId?: (id: string) => void
+}
 
-  async function load(query: Record<string, string>): Promise<string> {
-    const id = queryText(query, 'id')
-    if (!id) return ''
-    showLoading()
+/**
+ * A detail screen's record: on load it reads the id from the query and fetches the record under
+ * the loading overlay, which closes whatever the outcome. Without an id nothing is asked; a failed
+ * request leaves the record absent (the request client has shown its toast). `query` holds the
+ * page's whole query for the screen's other flags.
+ */
+export function useDetail<T>(fetch: (id: string) => Promise<T>, options: DetailOptions = {}) {
+  const { param = 'id', missing = 'empty', onId } = options
+  const record = ref<T>() as Ref<T | undefined>
+  const id = ref('')
+  const query = shallowRef<Query>({})
+
+  async function reload() {
+    if (!id.value) return
     try {
-      record.value = (await fetch(id)) ?? undefined
+      record.value = (await withLoading(() => fetch(id.value))) ?? undefined
     } catch {
-      // the request client has shown the toast; the empty view stays
-    } finally {
-      hideLoading()
+      console.warn('detail failed')
     }
-    return id
   }
 
-  return { record, load }
+  onLoad(async (q) => {
+    query.value = q
+    id.value = queryText(q, param)
+    if (!id.value) {
+      if (missing === 'back') void goBack()
+      return
+    }
+    const loading = reload()
+    onId?.(id.value)
+    await loading
+  })
+
+  return { record, id, query, reload }
 }

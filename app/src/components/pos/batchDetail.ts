@@ -1,9 +1,7 @@
 import type { PosBatchDetail } from '@tolvar/contract'
-import { ref, shallowRef } from 'vue'
+import { computed } from 'vue'
 import { queryText } from '@/composables/queryText'
-import { onLoad } from '@/runtime'
-import { hideLoading, showLoading } from '@/utils/device'
-import { goBack } from '@/utils/navigation'
+import { useDetail } from '@/composables/useDetail'
 
 export type BatchKind = 'transfer' | 'deposit' | 'rate' | 'sim'
 
@@ -42,25 +40,7 @@ export const countText = (n: number | undefined | null) => (n ? String(n) : '-')
  * otherwise loads the batch once under the loading overlay.
  */
 export function useBatchDetail(fetchBatch: (batchId: string) => Promise<PosBatchDetail>) {
-  const batch = shallowRef<PosBatchDetail>()
-  const tip = ref(false)
-
-  onLoad(async (query) => {
-    const batchId = queryText(query, 'batchId')
-    tip.value = queryText(query, 'tip') === '1'
-    if (!batchId) {
-      void goBack()
-      return
-    }
-    showLoading()
-    try {
-      batch.value = await fetchBatch(batchId)
-    } catch {
-      console.warn('batch detail failed')
-    } finally {
-      hideLoading()
-    }
-  })
-
+  const { record: batch, query } = useDetail(fetchBatch, { param: 'batchId', missing: 'back' })
+  const tip = computed(() => queryText(query.value, 'tip') === '1')
   return { batch, tip }
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { hideLoading, showLoading } from '@/utils/device'
+import { withLoading } from '@/utils/action'
 import { redirectTo } from '@/utils/navigation'
 import { detailUrl, type BatchKind } from './batchDetail'
 
@@ -39,15 +39,10 @@ export function useBatchSubmit<A>(
   async function confirm(choice: A) {
     const batch = pending.value
     if (!batch) return
-    showLoading()
-    try {
+    await withLoading(async () => {
       const batchId = await send(choice, batch.snList)
       await redirectTo(detailUrl(kind, String(batchId), true))
-    } catch {
-      console.warn('batch submission failed')
-    } finally {
-      hideLoading()
-    }
+    }).catch(() => console.warn('batch submission failed'))
   }
 
   const close = () => {

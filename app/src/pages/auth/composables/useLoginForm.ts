@@ -3,7 +3,8 @@ import { queryText } from '@/composables/queryText'
 import { platform } from '@/platform'
 import { isPageTabbar } from '@/pages/registry'
 import { useTokenStore } from '@/store/token'
-import { hideLoading, showLoading, showToast } from '@/utils/device'
+import { withLoading } from '@/utils/action'
+import { showToast } from '@/utils/device'
 import { goTo, HOME_PATH, redirectTo, relaunchHome } from '@/utils/navigation'
 
 export const REMEMBERED_ACCOUNT_KEY = 'account'
@@ -32,8 +33,7 @@ export function useLoginForm() {
     if (!form.account) return showToast('请输入手机号')
     if (!form.password) return showToast('请输入密码')
     if (!form.consent) return showToast('请同意协议')
-    showLoading()
-    try {
+    await withLoading(async () => {
       await useTokenStore().login({ method: 'pwd', principal: form.account, credentials: form.password })
       if (form.remember) {
         await Promise.all([
@@ -49,11 +49,9 @@ export function useLoginForm() {
       const path = target.split('?')[0] ?? target
       if (isPageTabbar(path)) await goTo(target, true)
       else await redirectTo(target)
-    } catch {
+    }).catch(() => {
       // The sign-in has shown its own message; the fields keep their content.
-    } finally {
-      hideLoading()
-    }
+    })
   }
 
   return { form, load, submit }

@@ -1,7 +1,7 @@
 import { storeToRefs } from 'pinia'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useUserStore } from '@/store/user'
-import { hideLoading, showLoading } from '@/utils/device'
+import { withLoading } from '@/utils/action'
 import { periodBounds } from './period'
 
 /**
@@ -17,13 +17,10 @@ export function usePerfPeriod<T>(fetch: (period: string) => Promise<T>) {
 
   async function load(next: string) {
     period.value = next
-    showLoading()
     try {
-      data.value = await fetch(next)
+      data.value = await withLoading(() => fetch(next))
     } catch {
       // the request client has shown the toast; the figures of before stay
-    } finally {
-      hideLoading()
     }
   }
 

@@ -1,7 +1,8 @@
 import type { ApplyHandler, PosProduct } from '@tolvar/contract'
 import { ref, shallowRef } from 'vue'
 import { getVoucherApplyHandlers, getVoucherDetail, submitVoucherApply } from '@/api/posBatch'
-import { hideLoading, showLoading, showToast } from '@/utils/device'
+import { withLoading } from '@/utils/action'
+import { showToast } from '@/utils/device'
 import { goBack } from '@/utils/navigation'
 
 /** Whole number of a text or number; 0 when it is none. */
@@ -27,16 +28,13 @@ export function useVoucherApply() {
   async function load(id: string) {
     voucherId.value = id
     if (!id) return
-    showLoading()
     try {
-      const context = await getVoucherDetail(id, { apply: 'true' })
+      const context = await withLoading(() => getVoucherDetail(id, { apply: 'true' }))
       remaining.value = wholeNumber(context?.remainingNum)
       quantity.value = remaining.value
       products.value = context?.productList ?? []
     } catch {
       console.warn('voucher detail failed')
-    } finally {
-      hideLoading()
     }
   }
 
@@ -44,20 +42,15 @@ export function useVoucherApply() {
     if (!productId.value) return showToast('请选择机具')
     const applyNum = wholeNumber(quantity.value)
     if (!applyNum) return showToast('请输入申领数量')
-    showLoading()
     try {
-      const answer = await getVoucherApplyHandlers({
-        voucherId: voucherId.value,
-        productId: productId.value,
-        applyNum,
-      })
+      const answer = await withLoading(() =>
+        getVoucherApplyHandlers({ voucherId: voucherId.value, productId: productId.value, applyNum }),
+      )
       handlers.value = answer?.list ?? []
       userId.value = answer?.defaultUserId ?? ''
       step.value = 1
     } catch {
       console.warn('apply handlers failed')
-    } finally {
-      hideLoading()
     }
   }
 
@@ -69,20 +62,19 @@ export function useVoucherApply() {
 
   async function submit() {
     if (!userId.value) return showToast('请选择服务商')
-    showLoading()
     try {
-      await submitVoucherApply({
-        voucherId: voucherId.value,
-        productId: productId.value,
-        applyNum: wholeNumber(quantity.value),
-        userId: userId.value,
-      })
+      await withLoading(() =>
+        submitVoucherApply({
+          voucherId: voucherId.value,
+          productId: productId.value,
+          applyNum: wholeNumber(quantity.value),
+          userId: userId.value,
+        }),
+      )
       showToast('申领请求已发出')
       void goBack()
     } catch {
       console.warn('voucher apply failed')
-    } finally {
-      hideLoading()
     }
   }
 
