@@ -1,11 +1,9 @@
 import { z } from 'zod'
-import { PageQuery } from '../envelope'
+import { IdText, PageQuery } from '../shared'
 import { MerchantType, PerfType, PosStatusFilter, VoucherStatus } from './records'
 
 /** Requests of the terminal business; each rejects what the server could not serve. */
 
-/** An id as the app received it; an unknown one is answered "不存在". */
-export const IdText = z.string().trim().min(1).max(64)
 /** An optional filter id: empty text means unset. */
 const FilterId = z.string().trim().max(64).optional()
 const Keyword = (max: number) => z.string().trim().max(max).optional()
@@ -28,7 +26,6 @@ export const SnList = z
     }
   })
 
-export const IdParams = z.object({ id: IdText })
 export const BatchIdParams = z.object({ batchId: IdText })
 export const ProductIdParams = z.object({ productId: IdText })
 

@@ -1,17 +1,17 @@
 import { z } from 'zod'
 
-export const LoginRequest = z.object({
-  method: z.literal('pwd'),
-  principal: z.string().trim().min(1, '请输入手机号').max(32),
-  /** SHA-256 hex digest of password + deployment suffix. */
-  credentials: z.string().regex(/^[0-9a-f]{64}$/i, '密码格式不正确'),
-  appId: z.string().max(64).optional(),
-  map: z
-    .object({ tvg: z.string().max(128) })
-    .partial()
-    .optional(),
-})
-export type LoginRequest = z.infer<typeof LoginRequest>
+/** Sign-in, the signed-in user, messages, settings and the common texts. */
+
+export interface AreaNode {
+  code: string
+  name: string
+  children?: AreaNode[]
+}
+export const AreaNode: z.ZodType<AreaNode> = z.lazy(() =>
+  z.object({ code: z.string(), name: z.string(), children: z.array(AreaNode).optional() }),
+)
+
+export const RichText = z.string()
 
 export const TokenInfo = z.object({
   userId: z.string(),
@@ -82,3 +82,27 @@ export const MsgGroup = z.object({
   lastMsgContent: z.string(),
 })
 export type MsgGroup = z.infer<typeof MsgGroup>
+
+export const AppVersion = z.object({
+  packageType: z.string(),
+  editionUrl: z.string(),
+  editionName: z.string(),
+  editionNumber: z.number().int(),
+  describe: z.string(),
+  editionForce: z.boolean(),
+  editionSilence: z.boolean(),
+  editionIssue: z.boolean(),
+})
+export type AppVersion = z.infer<typeof AppVersion>
+
+export const AppUpgradeAnswer = z.object({ version: AppVersion.nullable().optional() })
+export type AppUpgradeAnswer = z.infer<typeof AppUpgradeAnswer>
+
+export const AppDownload = z.object({
+  logo: z.string(),
+  name: z.string(),
+  slogan: z.string(),
+  androidUrl: z.string(),
+  iosUrl: z.string(),
+})
+export type AppDownload = z.infer<typeof AppDownload>

@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import { defineEndpoints } from './endpoint'
-import { PageQuery, pageResult } from './envelope'
-import { HomeSummary } from './home'
+import { HomeSummary } from '../home/records'
+import { defineEndpoints, IdParams, PageQuery, pageResult } from '../shared'
 import {
   ApplyHandlerList,
   MerchantCount,
@@ -20,13 +19,12 @@ import {
   TradeInfo,
   TransferUser,
   VoucherApplyContext,
-} from './pos/records'
+} from './records'
 import {
   ApplyIdRequest,
   ApplyTransferRequest,
   BatchIdParams,
   BatchPosPageQuery,
-  IdParams,
   KeywordPageQuery,
   MerchantPageQuery,
   PerfListQuery,
@@ -42,10 +40,7 @@ import {
   VoucherApplyRequest,
   VoucherDetailQuery,
   VoucherPageQuery,
-} from './pos/requests'
-
-export * from './pos/records'
-export * from './pos/requests'
+} from './requests'
 
 const Done = z.null()
 /** The id of the batch a submission created. */

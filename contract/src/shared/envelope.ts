@@ -28,13 +28,6 @@ export interface ApiResponse<T = unknown> {
   data: T
 }
 
-/** Query of every paged list: page from 1, bounded page size. */
-export const PageQuery = z.object({
-  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(10),
-})
-export type PageQuery = z.infer<typeof PageQuery>
-
 export const pageResult = <T extends z.ZodType>(record: T) =>
   z.object({ records: z.array(record), total: z.number().int().nonnegative() })
 export interface PageResult<T> {

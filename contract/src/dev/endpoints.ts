@@ -1,17 +1,7 @@
 import { z } from 'zod'
-import { Mobile, SmsBiz } from './common'
-import type { Endpoint } from './endpoints'
-
-/** The latest code texted to a mobile, as the demo outbox shows it. */
-export const DevSms = z.object({
-  code: z.string(),
-  biz: SmsBiz,
-  createdAt: z.string(),
-})
-export type DevSms = z.infer<typeof DevSms>
-
-export const DevSmsQuery = z.object({ mobile: Mobile })
-export type DevSmsQuery = z.infer<typeof DevSmsQuery>
+import type { Endpoint } from '../shared'
+import { DevSms } from './records'
+import { DevSmsQuery } from './requests'
 
 /**
  * Operations that exist only on a server running in demo mode, for browser tests and local work.
