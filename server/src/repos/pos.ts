@@ -368,11 +368,11 @@ export function createPosRepo(db: Db) {
         const offset = (page - 1) * pageSize
         const pageIds = matched.slice(offset, offset + pageSize)
         const rows = pageIds.length ? listRows(rowsByIds, JSON.stringify(pageIds)) : []
-        return { rows, total: matched.length }
+        return { records: rows, total: matched.length }
       }
     }
     const total = countTerminals(filter)
-    return { rows: pageTerminals(filter, page, pageSize, total), total }
+    return { records: pageTerminals(filter, page, pageSize, total), total }
   }
 
   return {

@@ -1,16 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import { BizError } from '../http/errors'
+import { filterId, findOwn } from '../http/ids'
+import { mapPage } from '../http/pages'
 import { parseDateTime } from '../lib/time'
 import type { Repos } from '../repos'
 import type { TerminalFilter } from '../repos/pos'
 import type { BatchKind } from '../repos/posBatches'
-import {
-  ownBatch,
-  parseId,
-  submitPolicyChange,
-  submitRateChange,
-  submitTransfer,
-} from '../services/posBatches'
+import { ownBatch, submitPolicyChange, submitRateChange, submitTransfer } from '../services/posBatches'
 import {
   toMerchantInfo,
   toPendingApply,
@@ -34,30 +29,19 @@ import {
 } from '../services/posVouchers'
 import { defineHandlers } from './define'
 
-/** A filter id: absent when empty; an id that names nothing matches nothing. */
-const filterId = (text: string | undefined) => (text ? (parseId(text) ?? -1) : undefined)
-
-function terminalPage(repos: Repos, filter: TerminalFilter, page: number, pageSize: number) {
-  const { rows, total } = repos.pos.listTerminals(filter, page, pageSize)
-  return { records: rows.map(toPosInfo), total }
-}
+const terminalPage = (repos: Repos, filter: TerminalFilter, page: number, pageSize: number) =>
+  mapPage(repos.pos.listTerminals(filter, page, pageSize), toPosInfo)
 
 function batchDetail(repos: Repos, agentId: number, batchId: string, kind: BatchKind) {
   const batch = ownBatch(repos, agentId, batchId, kind)
   return { ...toPosBatch(batch), list: repos.pos.batches.items(batch.id).map((i) => toPosBatchItem(kind, i)) }
 }
 
-function batchPage(repos: Repos, agentId: number, kind: BatchKind, page: number, pageSize: number) {
-  const result = repos.pos.batches.page(agentId, kind, page, pageSize)
-  return { records: result.records.map(toPosBatch), total: result.total }
-}
+const batchPage = (repos: Repos, agentId: number, kind: BatchKind, page: number, pageSize: number) =>
+  mapPage(repos.pos.batches.page(agentId, kind, page, pageSize), toPosBatch)
 
-function productOf(repos: Repos, productIdText: string) {
-  const id = parseId(productIdText)
-  const product = id === null ? undefined : repos.pos.productById(id)
-  if (!product) throw new BizError('产品不存在')
-  return product
-}
+const productOf = (repos: Repos, productIdText: string) =>
+  findOwn('产品', productIdText, repos.pos.productById)
 
 /** A new change batch is waiting: let the worker know. */
 const kickWorker = (request: FastifyRequest) => request.server.posWorker.kick()
@@ -90,12 +74,8 @@ export const posHandlers = defineHandlers({
     return terminalPage(repos, filter, query.page, query.pageSize)
   },
   getProductBaseList: ({ repos }) => repos.pos.products().map(toPosProduct),
-  getPosDetail: ({ repos, userId, params }) => {
-    const id = parseId(params.id)
-    const terminal = id === null ? undefined : repos.pos.terminalById(id, userId)
-    if (!terminal) throw new BizError('机具不存在')
-    return toPosInfo(terminal)
-  },
+  getPosDetail: ({ repos, userId, params }) =>
+    toPosInfo(findOwn('机具', params.id, (id) => repos.pos.terminalById(id, userId))),
 
   getDepositPosPage: ({ repos, userId, query }) =>
     terminalPage(
@@ -165,11 +145,8 @@ export const posHandlers = defineHandlers({
     )
   },
   getTransferUserPage: ({ repos, userId, query }) => {
-    const result = repos.pos.pageDownline(userId, query.keyword ?? '', query.page, query.pageSize)
-    return {
-      records: result.records.map((u) => ({ id: String(u.id), mobile: u.mobile, nickname: u.nickname })),
-      total: result.total,
-    }
+    const page = repos.pos.pageDownline(userId, query.keyword ?? '', query.page, query.pageSize)
+    return mapPage(page, (u) => ({ id: String(u.id), mobile: u.mobile, nickname: u.nickname }))
   },
   submitTransfer: ({ repos, userId, body, now }) =>
     String(submitTransfer(repos, userId, body.toUserId, body.snList, now)),
@@ -181,7 +158,7 @@ export const posHandlers = defineHandlers({
 
   getMerchantCount: ({ repos, userId }) => ({ totalNum: repos.pos.merchantCount(userId) }),
   getMerchantPage: ({ repos, userId, query }) => {
-    const result = repos.pos.pageMerchants(
+    const page = repos.pos.pageMerchants(
       {
         agentId: userId,
         type: query.type || undefined,
@@ -192,42 +169,29 @@ export const posHandlers = defineHandlers({
       query.page,
       query.pageSize,
     )
-    return { records: result.records.map(toMerchantInfo), total: result.total }
+    return mapPage(page, toMerchantInfo)
   },
-  getMerchantDetail: ({ repos, userId, params }) => {
-    const id = parseId(params.id)
-    const merchant = id === null ? undefined : repos.pos.merchantById(id, userId)
-    if (!merchant) throw new BizError('商户不存在')
-    return toMerchantInfo(merchant)
-  },
-  getTradePage: ({ repos, userId, query }) => {
-    const result = repos.pos.pageTrades(userId, query.page, query.pageSize)
-    return { records: result.records.map(toTradeInfo), total: result.total }
-  },
-  getTradeDetail: ({ repos, userId, params }) => {
-    const id = parseId(params.id)
-    const trade = id === null ? undefined : repos.pos.tradeById(id, userId)
-    if (!trade) throw new BizError('交易不存在')
-    return toTradeInfo(trade)
-  },
+  getMerchantDetail: ({ repos, userId, params }) =>
+    toMerchantInfo(findOwn('商户', params.id, (id) => repos.pos.merchantById(id, userId))),
+  getTradePage: ({ repos, userId, query }) =>
+    mapPage(repos.pos.pageTrades(userId, query.page, query.pageSize), toTradeInfo),
+  getTradeDetail: ({ repos, userId, params }) =>
+    toTradeInfo(findOwn('交易', params.id, (id) => repos.pos.tradeById(id, userId))),
 
   getPerfSummary: ({ repos, userId, query }) => perfSummary(repos, userId, query.date),
   getPerfList: ({ repos, userId, query, now }) => perfList(repos, userId, query.date, query.type, now),
   getHomeSummary: ({ repos, userId, now }) => homeSummary(repos, userId, now),
 
   getVoucherPage: ({ repos, userId, query, now }) => {
-    const result = repos.pos.vouchers.page(userId, query.status || 'UNUSED', now, query.page, query.pageSize)
-    return {
-      records: result.records.map((v) =>
-        toPosVoucher(
-          v,
-          repos.pos.vouchers.latestApplication(v.id),
-          repos.pos.vouchers.lastTransferBatchId(v.id),
-          now,
-        ),
+    const page = repos.pos.vouchers.page(userId, query.status || 'UNUSED', now, query.page, query.pageSize)
+    return mapPage(page, (v) =>
+      toPosVoucher(
+        v,
+        repos.pos.vouchers.latestApplication(v.id),
+        repos.pos.vouchers.lastTransferBatchId(v.id),
+        now,
       ),
-      total: result.total,
-    }
+    )
   },
   getVoucherDetail: ({ repos, userId, params, now }) => voucherContext(repos, userId, params.id, now),
   getVoucherApplyHandlers: ({ repos, userId, query, now }) => applyHandlers(repos, userId, query, now),
@@ -240,8 +204,8 @@ export const posHandlers = defineHandlers({
     return null
   },
   getPendingApplyPage: ({ repos, userId, query }) => {
-    const result = repos.pos.vouchers.pageForHandler(userId, query.keyword ?? '', query.page, query.pageSize)
-    return { records: result.records.map(toPendingApply), total: result.total }
+    const page = repos.pos.vouchers.pageForHandler(userId, query.keyword ?? '', query.page, query.pageSize)
+    return mapPage(page, toPendingApply)
   },
   rejectPendingApply: ({ repos, userId, body, now }) => {
     rejectApplication(repos, userId, body.id, body.reason, now)

@@ -1,16 +1,10 @@
 import type { PolicyChangeRequest, RateChangeRequest } from '@tolvar/contract'
 import { BizError } from '../http/errors'
+import { findOwn, parseId } from '../http/ids'
 import type { Repos } from '../repos'
 import type { ProductRow, TerminalRow } from '../repos/pos'
 import type { BatchKind } from '../repos/posBatches'
 import { rateToHundredths } from './posFormat'
-
-/** An id from a request as a row id, or null when it cannot name any row. */
-export function parseId(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,15}$/.test(text)) return null
-  const id = Number(text)
-  return id > 0 ? id : null
-}
 
 /** The agent's own terminal of that serial number, or a refusal naming it. */
 function ownTerminal(repos: Repos, agentId: number, sn: string): TerminalRow {
@@ -128,9 +122,7 @@ export function submitPolicyChange(
   now: number,
 ): number {
   return repos.tx(() => {
-    const policyId = parseId(request.policyId)
-    const policy = policyId === null ? undefined : repos.pos.policyById(policyId)
-    if (!policy || policy.kind !== kind) throw new BizError('政策不存在')
+    const policy = findOwn('政策', request.policyId, repos.pos.policyById, (p) => p.kind === kind)
     const terminals = batchTerminals(repos, agentId, request.snList)
     const other = terminals.find((t) => t.productId !== policy.productId)
     if (other) throw new BizError(`机具 ${other.sn} 不属于该政策的产品`)
@@ -217,12 +209,12 @@ export function submitRateChange(
 
 /** A batch of the agent's, of one kind; another agent's (or another kind's) is "不存在". */
 export function ownBatch(repos: Repos, agentId: number, batchIdText: string, kind: BatchKind) {
-  const id = parseId(batchIdText)
-  const batch = id === null ? undefined : repos.pos.batches.byId(id)
-  const visible =
-    batch &&
-    batch.kind === kind &&
-    (batch.ownerId === agentId || (kind === 'TRANSFER' && batch.toUserId === agentId))
-  if (!batch || !visible) throw new BizError('批次不存在')
-  return batch
+  return findOwn(
+    '批次',
+    batchIdText,
+    repos.pos.batches.byId,
+    (batch) =>
+      batch.kind === kind &&
+      (batch.ownerId === agentId || (kind === 'TRANSFER' && batch.toUserId === agentId)),
+  )
 }

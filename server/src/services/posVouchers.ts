@@ -2,15 +2,12 @@ import type { ApplyHandlerList, VoucherApplyContext, VoucherApplyRequest } from 
 import { BizError } from '../http/errors'
 import type { Repos } from '../repos'
 import type { VoucherRow } from '../repos/posVouchers'
-import { parseId, transferTerminals } from './posBatches'
+import { findOwn } from '../http/ids'
+import { transferTerminals } from './posBatches'
 import { toPosProduct } from './posFormat'
 
-function ownVoucher(repos: Repos, agentId: number, idText: string): VoucherRow {
-  const id = parseId(idText)
-  const voucher = id === null ? undefined : repos.pos.vouchers.byId(id, agentId)
-  if (!voucher) throw new BizError('机具券不存在')
-  return voucher
-}
+const ownVoucher = (repos: Repos, agentId: number, idText: string): VoucherRow =>
+  findOwn('机具券', idText, (id) => repos.pos.vouchers.byId(id, agentId))
 
 /** Terminals the voucher may still be used for: nothing once used up or expired, less what waits. */
 function remainingOf(repos: Repos, voucher: VoucherRow, now: number) {
@@ -44,9 +41,7 @@ function checkedApplication(
   const remaining = remainingOf(repos, voucher, now)
   if (remaining === 0) throw new BizError('该机具券已无可申领数量')
   if (request.applyNum > remaining) throw new BizError(`最多可申领 ${remaining} 台`)
-  const productId = parseId(request.productId)
-  const product = productId === null ? undefined : repos.pos.productById(productId)
-  if (!product) throw new BizError('机具产品不存在')
+  const product = findOwn('机具产品', request.productId, repos.pos.productById)
   return { voucher, product }
 }
 
@@ -97,9 +92,12 @@ export function submitVoucherApply(repos: Repos, agentId: number, request: Vouch
 /** The applicant withdraws his waiting application. */
 export function cancelApplication(repos: Repos, agentId: number, idText: string, now: number) {
   repos.tx(() => {
-    const id = parseId(idText)
-    const application = id === null ? undefined : repos.pos.vouchers.applicationById(id)
-    if (!application || application.applicantId !== agentId) throw new BizError('申领不存在')
+    const application = findOwn(
+      '申领',
+      idText,
+      repos.pos.vouchers.applicationById,
+      (a) => a.applicantId === agentId,
+    )
     if (!repos.pos.vouchers.closeApplication(application.id, 'WAIT_HANDLE', 'CANCEL', now)) {
       throw new BizError('该申领已处理，不能取消')
     }
@@ -107,12 +105,8 @@ export function cancelApplication(repos: Repos, agentId: number, idText: string,
 }
 
 /** An application addressed to this agent. */
-export function handledApplication(repos: Repos, agentId: number, idText: string) {
-  const id = parseId(idText)
-  const application = id === null ? undefined : repos.pos.vouchers.applicationById(id)
-  if (!application || application.handlerId !== agentId) throw new BizError('申领不存在')
-  return application
-}
+export const handledApplication = (repos: Repos, agentId: number, idText: string) =>
+  findOwn('申领', idText, repos.pos.vouchers.applicationById, (a) => a.handlerId === agentId)
 
 export function rejectApplication(
   repos: Repos,
