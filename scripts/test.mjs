@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every gate in order (lint, type checks, unit tests, browser tests) and ends with one
+// Runs every gate in order (lint, formatting, type checks, unit tests, browser tests) and ends with one
 // summary line over all of them: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -84,6 +84,7 @@ function playwright() {
 }
 
 gate('lint', 'npx', ['eslint', '.'])
+gate('formatting', 'npx', ['prettier', '--check', '.'])
 gate('typecheck contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json'])
 gate('typecheck server', 'npx', ['tsc', '-p', 'server/tsconfig.json'])
 gate('typecheck app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json'])
