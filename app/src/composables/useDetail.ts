@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { onLoad, type Query } from '@/runtime'
 import { withLoading } from '@/utils/action'
-import { goBack } from '@/utils/navigation'
+import { goBack } from '@/utils/app/navigation'
 import { queryText } from './queryText'
 
 export interface DetailOptions {

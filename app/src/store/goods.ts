@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { goTo } from '@/utils/navigation'
+import { goTo } from '@/utils/app/navigation'
 
 export const MALL_TAB_PATH = '/pages/mall/index'
 

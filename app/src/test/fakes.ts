@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { setPlatform, type Platform } from '@/platform'
+import { connectHttpToSession } from '@/utils/app/httpSession'
 
 /** A page stack stand-in for modules that only ask for the current page and navigate. */
 export function createFakeRuntime(routes: string[] = ['pages/index/index']) {
@@ -40,7 +41,7 @@ export function createFakeRuntime(routes: string[] = ['pages/index/index']) {
 }
 export type FakeRuntime = ReturnType<typeof createFakeRuntime>
 
-/** Fresh stores on a memory platform whose displays are spies. */
+/** Fresh stores on a memory platform whose displays are spies; requests see the session as in the app. */
 export function freshApp(overrides: Partial<Platform> = {}) {
   const toast = vi.fn()
   const platform = createMemoryPlatform({
@@ -49,6 +50,7 @@ export function freshApp(overrides: Partial<Platform> = {}) {
   })
   setPlatform(platform)
   setActivePinia(createPinia())
+  connectHttpToSession()
   return { platform, toast }
 }
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { withLoading } from '@/utils/action'
-import { redirectTo } from '@/utils/navigation'
+import { redirectTo } from '@/utils/app/navigation'
 import { detailUrl, type BatchKind } from './batchDetail'
 
 /** What a selection screen asks its list operation for. */

@@ -1,6 +1,6 @@
 import type { EndpointData, EndpointName, endpoints, HttpMethod } from '@tolvar/contract'
 import type { z } from 'zod'
-import { apiRequest, type RequestOptions } from '@/utils/request'
+import { apiRequest, type RequestOptions } from './request'
 
 type Def<N extends EndpointName> = (typeof endpoints)[N]
 

@@ -5,7 +5,7 @@ import { isPageTabbar } from '@/pages/registry'
 import { useTokenStore } from '@/store/token'
 import { withLoading } from '@/utils/action'
 import { showToast } from '@/utils/device'
-import { goTo, HOME_PATH, redirectTo, relaunchHome } from '@/utils/navigation'
+import { goTo, HOME_PATH, redirectTo, relaunchHome } from '@/utils/app/navigation'
 
 export const REMEMBERED_ACCOUNT_KEY = 'account'
 export const REMEMBERED_PASSWORD_KEY = 'password'

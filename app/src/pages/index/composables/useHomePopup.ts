@@ -2,7 +2,7 @@ import type { HomeAdvert } from '@tolvar/contract'
 import { computed, ref } from 'vue'
 import { closeHomePopup, getHomePopups } from '@/api/home'
 import { useTokenStore } from '@/store/token'
-import { openLink } from '@/utils/openLink'
+import { openLink } from '@/utils/app/openLink'
 
 /** How long after each show the pop-ups are asked for. */
 export const POPUP_DELAY_MS = 100

@@ -5,7 +5,7 @@ import { freshApp } from '@/test/fakes'
 const api = vi.hoisted(() => ({ getHomePopups: vi.fn(), closeHomePopup: vi.fn() }))
 const link = vi.hoisted(() => ({ openLink: vi.fn() }))
 vi.mock('@/api/home', () => api)
-vi.mock('@/utils/openLink', () => link)
+vi.mock('@/utils/app/openLink', () => link)
 
 const { useHomePopup, POPUP_DELAY_MS } = await import('../useHomePopup')
 const { useTokenStore } = await import('@/store/token')

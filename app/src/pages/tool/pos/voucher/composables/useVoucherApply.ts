@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { getVoucherApplyHandlers, getVoucherDetail, submitVoucherApply } from '@/api/posBatch'
 import { withLoading } from '@/utils/action'
 import { showToast } from '@/utils/device'
-import { goBack } from '@/utils/navigation'
+import { goBack } from '@/utils/app/navigation'
 
 /** Whole number of a text or number; 0 when it is none. */
 const wholeNumber = (value: unknown) => {

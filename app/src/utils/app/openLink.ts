@@ -1,7 +1,7 @@
 import type { LinkTarget } from '@tolvar/contract'
 import { platform } from '@/platform'
 import { useTokenStore } from '@/store/token'
-import { showToast } from './device'
+import { showToast } from '@/utils/device'
 import { goTo } from './navigation'
 import { LOGIN_PATH } from './loginRedirect'
 

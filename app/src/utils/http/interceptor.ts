@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { useSysStore } from '@/store/sys'
-import { useTokenStore } from '@/store/token'
 import { appInfo } from '@/utils/systemInfo'
+import { httpSession } from './session'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type QueryValue = string | number | null | undefined
@@ -61,16 +60,14 @@ export function requestInterceptor(options: RequestOptions): RequestOptions {
   const ownOrigin = isApiOrigin(options.url)
   const header: Record<string, string> = { ...options.header, 'Content-Type': ContentType.JSON }
   if (ownOrigin) {
-    header['Tenant-Id'] = config.TENANT_ID || useSysStore().tenantId || ''
+    header['Tenant-Id'] = config.TENANT_ID || httpSession().tenantId() || ''
     header['App-Id'] = config.WX_APPID
   }
   header['Client-Version'] = appInfo.resourceVersion
   header['Client-Platform'] = platform.system.platform ? platform.system.platform.toUpperCase() : 'UNKNOWN'
   if (options.name) delete header['Content-Type']
 
-  const tokenStore = useTokenStore()
-  tokenStore.updateNowTime()
-  const token = tokenStore.validToken
+  const token = httpSession().token()
   if (token && ownOrigin) header.Authorization = `Bearer ${token}`
   options.header = header
   return options

@@ -5,7 +5,7 @@ import { useTabbarState } from '@/store/tabbarState'
 import { useUserStore } from '@/store/user'
 import { routeGuard } from './routeGuard'
 import { removeSavedPackage } from './savedPackage'
-import { loadSystemInfo } from './systemInfo'
+import { loadSystemInfo } from '@/utils/systemInfo'
 
 export const SPLASH_DELAY_MS = 1000
 

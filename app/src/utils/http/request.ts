@@ -1,10 +1,9 @@
 import type { ApiResponse } from '@tolvar/contract'
 import { showToast } from '@/utils/device'
-import { requestInterceptor, type QueryValue, type RequestOptions } from '@/utils/interceptor'
-import { redirectToLoginDebounced } from '@/utils/loginRedirect'
-import { useTokenStore } from '@/store/token'
+import { requestInterceptor, type QueryValue, type RequestOptions } from './interceptor'
+import { httpSession } from './session'
 
-export type { RequestOptions } from '@/utils/interceptor'
+export type { RequestOptions } from './interceptor'
 
 /** A non-2xx answer, or a 2xx answer whose code is 401: status, headers and body. */
 export interface HttpFailure {
@@ -34,11 +33,6 @@ export function failureMessage(failure: unknown): string {
 
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
-}
-
-function onUnauthorized() {
-  void useTokenStore().logout()
-  redirectToLoginDebounced()
 }
 
 async function send(
@@ -85,7 +79,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
 
   if (status >= 200 && status < 300) {
     if (envelope?.code === 401) {
-      onUnauthorized()
+      httpSession().onUnauthorized()
       throw failure
     }
     if (!envelope || (envelope.code !== 0 && envelope.code !== 200)) {
@@ -97,7 +91,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
     return envelope.data as T
   }
   if (status === 401 || envelope?.code === 401) {
-    onUnauthorized()
+    httpSession().onUnauthorized()
     throw failure
   }
   if (!options.hideErrorToast) showToast(envelope?.message || REQUEST_ERROR_TEXT)
@@ -127,12 +121,4 @@ export const http = {
   ) => apiRequest<T>({ url, method: 'PUT', data, query, header, ...extra }),
   delete: <T = unknown>(url: string, query?: Query, header?: Record<string, string>, extra?: Extra) =>
     apiRequest<T>({ url, method: 'DELETE', query, header, ...extra }),
-}
-
-/** Builds an API path whose interpolated values are percent-encoded: apiPath`/user/bankCard/${id}`. */
-export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce(
-    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
-    '',
-  )
 }

@@ -4,7 +4,9 @@ import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } fr
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { apiRequest, http, apiPath, isHttpFailure, TransportError } = await import('../request')
+const { apiRequest, http, isHttpFailure, TransportError } = await import('../request')
+const { apiPath } = await import('../apiPath')
+const { configureHttp } = await import('../session')
 const { useTokenStore } = await import('@/store/token')
 
 const flush = async () => {
@@ -55,6 +57,20 @@ describe('request client', () => {
       'X-Extra': 'kept',
     })
     expect(calls[0]!.init.body).toBe('{"a":1}')
+  })
+
+  it('asks the session it was given for the token at each request and reports an unauthorised answer', async () => {
+    let token = 'a'
+    const onUnauthorized = vi.fn()
+    configureHttp({ token: () => token, tenantId: () => '', onUnauthorized })
+    const calls = stubFetch(envelope(null), envelope(null), envelope(null, 401, '', 401))
+    await http.get('/x')
+    token = 'b'
+    await http.get('/x')
+    await http.get('/x').catch(() => undefined)
+    const sent = calls.map((c) => (c.init.headers as Record<string, string>).Authorization)
+    expect(sent).toEqual(['Bearer a', 'Bearer b', 'Bearer b'])
+    expect(onUnauthorized).toHaveBeenCalledTimes(1)
   })
 
   it('removes the content type of uploads', async () => {

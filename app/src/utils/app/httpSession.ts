@@ -1,0 +1,19 @@
+import { useSysStore } from '@/store/sys'
+import { useTokenStore } from '@/store/token'
+import { configureHttp } from '@/utils/http/session'
+import { redirectToLoginDebounced } from './loginRedirect'
+
+/**
+ * Hands the request client the session: the token as it is at each request, the tenant, and the
+ * sign-out with one debounced jump to the login page on an unauthorised answer.
+ */
+export function connectHttpToSession(): void {
+  configureHttp({
+    token: () => useTokenStore().tryGetValidToken(),
+    tenantId: () => useSysStore().tenantId,
+    onUnauthorized: () => {
+      void useTokenStore().logout()
+      redirectToLoginDebounced()
+    },
+  })
+}
