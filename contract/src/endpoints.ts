@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import { accountEndpoints } from './account'
 import { coreEndpoints } from './core'
 import { homeEndpoints } from './home'
 import { posEndpoints } from './pos'
@@ -6,7 +7,7 @@ import { posEndpoints } from './pos'
 export type { Endpoint, HttpMethod } from './shared'
 
 /** Every operation of the API, by the name the app calls it; each domain declares its own table. */
-export const endpoints = { ...coreEndpoints, ...homeEndpoints, ...posEndpoints }
+export const endpoints = { ...coreEndpoints, ...homeEndpoints, ...posEndpoints, ...accountEndpoints }
 
 export type EndpointName = keyof typeof endpoints
 export type EndpointData<N extends EndpointName> = z.infer<(typeof endpoints)[N]['data']>

@@ -40,6 +40,8 @@ async function runPrimary() {
     const worker = cluster.fork({ [BATCH_ROLE]: batch ? '1' : '0' })
     roles.set(worker.id, batch)
   }
+  // Passes of the human check signed by one process are checked by another: all share the key.
+  process.env.CAPTCHA_SECRET = settings.captchaSecret
   for (let i = 0; i < settings.workers; i++) fork(i === 0)
   let announced = false
   cluster.on('listening', (_worker, address) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { repoRoot } from './paths'
 
@@ -19,6 +20,11 @@ export interface Settings {
   /** Suffix the app appends to a password before the digest; the seed uses it for the demo accounts. */
   passwordDigestSuffix: string
   h5Domain: string
+  /**
+   * Key that signs the passes of the human check. Without CAPTCHA_SECRET each start picks a random one
+   * (the processes of a cluster share the primary's).
+   */
+  captchaSecret: string
   logLevel: LogLevel
   /**
    * Demo mode only: the upgrade check offers the signed demo resource package of `demo-packages/`
@@ -73,6 +79,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: fromRoot(text(env, 'STATIC_DIR', 'app/dist')),
     passwordDigestSuffix: text(env, 'PASSWORD_DIGEST_SUFFIX', 'qevo'),
     h5Domain,
+    captchaSecret: text(env, 'CAPTCHA_SECRET', '') || randomBytes(32).toString('base64url'),
     logLevel,
     demoPackage: demoPackageOf(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),

@@ -1,4 +1,7 @@
 import type { Db } from '../db/open'
+import { createAccountRepo } from './account'
+import { createCaptchaRepo } from './accountCaptcha'
+import { createInvitesRepo } from './accountInvites'
 import { createCommonRepo } from './common'
 import { createHomeRepo } from './home'
 import { createMessagesRepo } from './messages'
@@ -19,6 +22,9 @@ export function createRepos(db: Db) {
     pos: createPosRepo(db),
     common: createCommonRepo(db),
     home: createHomeRepo(db),
+    account: createAccountRepo(db),
+    invites: createInvitesRepo(db),
+    captcha: createCaptchaRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

@@ -8,7 +8,7 @@ import { demoPackageOffer } from './demoPackages'
 /** The reference deployment serves one tenant. */
 export const TENANT_ID = 1
 
-function tenantOf(repos: Repos): TenantRow {
+export function tenantOf(repos: Repos): TenantRow {
   const tenant = repos.common.tenant(TENANT_ID)
   if (!tenant) throw new Error(`tenant ${TENANT_ID} is missing`)
   return tenant

@@ -1,5 +1,6 @@
 import { endpoints } from '@tolvar/contract'
 import type { FastifyInstance } from 'fastify'
+import { accountHandlers } from './account'
 import { authHandlers } from './auth'
 import { commonHandlers } from './common'
 import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
@@ -20,6 +21,7 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...posHandlers,
   ...commonHandlers,
   ...smsHandlers,
+  ...accountHandlers,
 }
 
 export async function apiRoutes(app: FastifyInstance, options: { checkAnswers: boolean }) {

@@ -1,15 +1,18 @@
 import { UnauthorizedError } from '../http/errors'
 import { sendSmsCode } from '../services/sms'
+import { captchaPassed } from './account'
 import { defineHandlers } from './define'
 
 export const smsHandlers = defineHandlers({
   sendSmsCode: ({ repos, settings, body, now, request }) => {
+    captchaPassed({ repos, settings, now, request }, body)
     sendSmsCode(repos, body, now, request.log, settings.demoMode)
     return null
   },
   sendSmsCodeToCurrent: ({ repos, settings, body, now, userId, request }) => {
     const user = repos.users.findById(userId)
     if (!user) throw new UnauthorizedError()
+    captchaPassed({ repos, settings, now, request }, { ...body, mobile: user.mobile })
     sendSmsCode(repos, { mobile: user.mobile, biz: body.biz }, now, request.log, settings.demoMode)
     return null
   },

@@ -3,6 +3,7 @@ import { hashPassword, sha256Hex } from '../lib/crypto'
 import { createPrng, type Prng } from '../lib/prng'
 import { parseDateTime } from '../lib/time'
 import { createRepos, type Repos } from '../repos'
+import { seedAccount } from './account'
 import { areaRows } from './areas'
 import { seedHome } from './home'
 import { seedPos, seedPosScale } from './pos'
@@ -219,6 +220,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     // Whole hours, so that two seeds within one hour are identical.
     const posNow = options.now ?? Math.floor(Date.now() / 3_600_000) * 3_600_000
     seedPos(db, { rootId, agentId, memberIds }, posNow)
+    seedAccount(db, { agentId, memberIds }, SEED_TIME - 60 * DAY, posNow)
     const extraIds: number[] = []
 
     for (let i = 0; i < scale; i++) {

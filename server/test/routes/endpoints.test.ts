@@ -1,13 +1,30 @@
-import { apiResponse, endpoints, type EndpointName } from '@tolvar/contract'
+import { apiResponse, endpoints, type EndpointName, type SmsBiz } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
 import { POS_SAMPLE } from '../../src/seed/pos'
 import { HOME_SAMPLE } from '../../src/seed/home'
-import { buildTestApp, loginBody, signIn } from '../helper'
+import { ACCOUNT_SAMPLE } from '../../src/seed/account'
+import { buildTestApp, credentialsOf, DEMO_ACCOUNTS, loginBody, signIn } from '../helper'
+
+type TestApp = Awaited<ReturnType<typeof buildTestApp>>
+
+/** A code of `biz` waiting for `mobile`, as if it had been texted. */
+function textedCode(app: TestApp, mobile: string, biz: SmsBiz) {
+  const now = app.clock()
+  app.repos.sms.recordCode({ mobile, biz, code: '246810', createdAt: now, expiresAt: now + 60_000 }, 0)
+  return '246810'
+}
+const agentMobile = DEMO_ACCOUNTS.agent.mobile
 
 /** A valid call of every endpoint; the type makes a new endpoint add its own. */
 const SAMPLES: Record<
   EndpointName,
-  { params?: Record<string, string>; query?: Record<string, string>; body?: unknown }
+  {
+    params?: Record<string, string>
+    query?: Record<string, string>
+    body?: unknown
+    /** Prepares what the call needs (a texted code, a challenge) and gives its body. */
+    prepare?: (app: TestApp) => unknown
+  }
 > = {
   submitLogin: { body: loginBody('demo', 'demo1234') },
   submitLogout: {},
@@ -71,6 +88,53 @@ const SAMPLES: Record<
   cancelPosApply: { body: { id: POS_SAMPLE.ownApplyId } },
   getPendingApplyPage: { query: { page: '1', pageSize: '20', keyword: '' } },
   rejectPendingApply: { body: { id: POS_SAMPLE.pendingApplyId, reason: '' } },
+  submitRegister: {
+    prepare: (app) => ({
+      inviteId: ACCOUNT_SAMPLE.unusedCodes[0],
+      mobile: '13912345678',
+      smsCode: textedCode(app, '13912345678', 'REGISTER'),
+      password: credentialsOf('new-pass'),
+    }),
+  },
+  resetPassword: {
+    prepare: (app) => ({
+      mobile: agentMobile,
+      smsCode: textedCode(app, agentMobile, 'FORGET_PWD'),
+      password: credentialsOf('new-pass'),
+    }),
+  },
+  modifyPassword: {
+    prepare: (app) => ({
+      smsCode: textedCode(app, agentMobile, 'MODIFY_PWD'),
+      password: credentialsOf('new-pass'),
+    }),
+  },
+  modifyMobile: {
+    prepare: (app) => ({
+      originalSmsCode: textedCode(app, agentMobile, 'MODIFY_MOBILE_VERIFY'),
+      smsCode: textedCode(app, '13912345678', 'MODIFY_MOBILE'),
+      mobile: '13912345678',
+    }),
+  },
+  submitLogoff: {
+    prepare: (app) => ({ smsCode: textedCode(app, agentMobile, 'USER_LOGOFF'), reason: '其他' }),
+  },
+  getInviteCodePage: { query: { page: '1', pageSize: '20', status: 'UNUSED' } },
+  generateInviteCode: {},
+  getCaptchaChallenge: { query: { captchaId: ACCOUNT_SAMPLE.captchaH5Id } },
+  verifyCaptcha: {
+    prepare: (app) => {
+      const now = app.clock()
+      app.repos.captcha.insert({
+        id: 'sample',
+        captchaId: ACCOUNT_SAMPLE.captchaH5Id,
+        target: 500,
+        createdAt: now - 1000,
+        expiresAt: now + 60_000,
+      })
+      return { challengeId: 'sample', position: 500, mobile: '13912345678' }
+    },
+  },
 }
 
 describe('every endpoint', () => {
@@ -81,7 +145,8 @@ describe('every endpoint', () => {
       // The answers are also checked inside the app (checkAnswers); here the check is the contract's own.
       const app = await buildTestApp({ checkAnswers: false })
       const token = await signIn(app)
-      const { params = {}, query, body } = SAMPLES[name]
+      const { params = {}, query, prepare, ...sample } = SAMPLES[name]
+      const body = prepare ? prepare(app) : sample.body
       const path = endpoint.path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))
       const response = await app.inject({
         method: endpoint.method,

@@ -1,0 +1,52 @@
+import { z } from 'zod'
+
+/** States of an invite code: waiting for an invitee, used by one, or past its 24 hours. */
+export const InviteCodeStatus = z.enum(['UNUSED', 'USED', 'EXPIRED'])
+export type InviteCodeStatus = z.infer<typeof InviteCodeStatus>
+
+export const INVITE_CODE_STATUS_LABELS: Record<InviteCodeStatus, string> = {
+  UNUSED: '未使用',
+  USED: '已使用',
+  EXPIRED: '已过期',
+}
+
+/** One invite code of the signed-in agent; `id` is the code itself, put into the registration link. */
+export const InviteCode = z.object({
+  id: z.string(),
+  status: InviteCodeStatus,
+  statusLabel: z.string(),
+  expiredTime: z.string(),
+  inviteeUserId: z.string(),
+  inviteeUserNickname: z.string(),
+  inviteeUserMobile: z.string(),
+  inviteeTime: z.string(),
+})
+export type InviteCode = z.infer<typeof InviteCode>
+
+/** The reasons offered for cancelling an account, in the order shown; the chosen text is sent. */
+export const LOGOFF_REASONS = [
+  '不再使用账号',
+  '安全/隐私/考虑',
+  '这是多余的账号',
+  '使用中遇到困难',
+  '使用体验不好',
+  '其他',
+] as const
+export const LogoffReason = z.enum(LOGOFF_REASONS, { error: '请选择注销原因' })
+export type LogoffReason = z.infer<typeof LogoffReason>
+
+/** A slider challenge of the human check: drag the piece to `target` (per mille of the track). */
+export const CaptchaChallenge = z.object({
+  challengeId: z.string(),
+  target: z.number().int().min(0).max(1000),
+  /** Milliseconds the challenge can be answered in. */
+  expiresIn: z.number().int().positive(),
+})
+export type CaptchaChallenge = z.infer<typeof CaptchaChallenge>
+
+/**
+ * What a passed challenge hands to the app, sent unchanged as `captcha` of an SMS request: a signed,
+ * short-lived token that is good for one code to the mobile it was issued for.
+ */
+export const CaptchaPass = z.object({ captchaId: z.string(), token: z.string() })
+export type CaptchaPass = z.infer<typeof CaptchaPass>

@@ -1,0 +1,61 @@
+import { z } from 'zod'
+import { LoginRequest, Mobile } from '../core'
+import { PageQuery } from '../shared'
+import { InviteCodeStatus, LogoffReason } from './records'
+
+/** Requests of the account and security operations. */
+
+/** The password digest, as at the login. */
+const PasswordDigest = LoginRequest.shape.credentials
+const SmsCodeText = z
+  .string()
+  .trim()
+  .regex(/^\d{4,6}$/, '请输入正确的验证码')
+
+export const RegisterRequest = z.object({
+  /** The invite code of the link; registration is by invitation only. */
+  inviteId: z.string().trim().max(32),
+  mobile: Mobile,
+  smsCode: SmsCodeText,
+  password: PasswordDigest,
+})
+export type RegisterRequest = z.infer<typeof RegisterRequest>
+
+export const ResetPasswordRequest = z.object({
+  mobile: Mobile,
+  smsCode: SmsCodeText,
+  password: PasswordDigest,
+})
+export type ResetPasswordRequest = z.infer<typeof ResetPasswordRequest>
+
+export const ModifyPasswordRequest = z.object({ smsCode: SmsCodeText, password: PasswordDigest })
+export type ModifyPasswordRequest = z.infer<typeof ModifyPasswordRequest>
+
+export const ModifyMobileRequest = z.object({
+  /** The code texted to the current number in step one. */
+  originalSmsCode: SmsCodeText,
+  /** The code texted to the new number. */
+  smsCode: SmsCodeText,
+  mobile: Mobile,
+})
+export type ModifyMobileRequest = z.infer<typeof ModifyMobileRequest>
+
+export const LogoffRequest = z.object({ smsCode: SmsCodeText, reason: LogoffReason })
+export type LogoffRequest = z.infer<typeof LogoffRequest>
+
+/** Invite codes, all or of one state (empty text: all). */
+export const InviteCodePageQuery = PageQuery.extend({
+  status: z.union([InviteCodeStatus, z.literal('')]).optional(),
+})
+export type InviteCodePageQuery = z.infer<typeof InviteCodePageQuery>
+
+export const CaptchaChallengeQuery = z.object({ captchaId: z.string().trim().min(1).max(64) })
+
+export const CaptchaVerifyRequest = z.object({
+  challengeId: z.string().trim().min(1).max(64),
+  /** Where the piece was let go, per mille of the track. */
+  position: z.number().int().min(0).max(1000),
+  /** The mobile the code will go to; the pass is good for this number only. */
+  mobile: Mobile,
+})
+export type CaptchaVerifyRequest = z.infer<typeof CaptchaVerifyRequest>
