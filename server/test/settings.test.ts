@@ -15,9 +15,12 @@ describe('loadSettings', () => {
       staticDir: join(repoRoot, 'app', 'dist'),
       passwordDigestSuffix: 'qevo',
       h5Domain: 'https://h5.tolvar.example',
+      // A random key per start when none is set.
+      captchaSecret: expect.stringMatching(/^[\w-]{43}$/),
       logLevel: 'info',
       workers: 1,
     })
+    expect(loadSettings({}).captchaSecret).not.toBe(loadSettings({}).captchaSecret)
   })
 
   it.each([
@@ -30,6 +33,7 @@ describe('loadSettings', () => {
     [{ DEMO_MODE: 'yes' }, { demoMode: false }],
     [{ TOKEN_TTL_S: '60' }, { tokenTtlS: 60 }],
     [{ WORKERS: '4' }, { workers: 4 }],
+    [{ CAPTCHA_SECRET: 's3cret-key' }, { captchaSecret: 's3cret-key' }],
     [{ H5_DOMAIN: 'https://m.example.cn/' }, { h5Domain: 'https://m.example.cn' }],
     [
       { LOG_LEVEL: 'warn', PORT: '' },

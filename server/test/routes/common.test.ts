@@ -1,6 +1,7 @@
 import type { AreaNode } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../helper'
+import { ACCOUNT_SAMPLE } from '../../src/seed/account'
 
 describe('GET /user/common/sys/config', () => {
   it('answers the tenant, with the H5 domain of the settings', async () => {
@@ -17,7 +18,7 @@ describe('GET /user/common/sys/config', () => {
           slogan: '让每一台机具都创造价值',
           h5Domain: 'https://m.example.cn',
         },
-        captcha: { hpid: '', ipid: '', apid: '' },
+        captcha: { hpid: ACCOUNT_SAMPLE.captchaH5Id, ipid: '', apid: '' },
       },
     })
   })
