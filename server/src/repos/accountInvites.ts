@@ -1,5 +1,6 @@
 import type { InviteCodeStatus } from '@tolvar/contract'
 import type { Db } from '../db/open'
+import type { RowPage } from '../http/pages'
 
 export interface InviteCodeRow {
   code: string
@@ -68,10 +69,16 @@ export function createInvitesRepo(db: Db) {
   )
 
   return {
-    page(userId: number, status: InviteCodeStatus | undefined, now: number, limit: number, offset: number) {
+    page(
+      userId: number,
+      status: InviteCodeStatus | undefined,
+      now: number,
+      limit: number,
+      offset: number,
+    ): RowPage<InviteCodeRow> {
       const statements = pages[status ?? 'ALL']
       return {
-        rows: statements.rows.all({ userId, now, limit, offset }),
+        records: statements.rows.all({ userId, now, limit, offset }),
         total: statements.count.get({ userId, now })?.n ?? 0,
       }
     },

@@ -6,6 +6,7 @@ import {
   type PageResult,
 } from '@tolvar/contract'
 import { BizError } from '../http/errors'
+import { mapPage } from '../http/pages'
 import { formatDateTime } from '../lib/time'
 import type { Repos } from '../repos'
 import { inviteStatusOf, type InviteCodeRow } from '../repos/accountInvites'
@@ -46,14 +47,14 @@ export function inviteCodePage(
   query: InviteCodePageQuery,
   now: number,
 ): PageResult<InviteCode> {
-  const { rows, total } = repos.invites.page(
+  const page = repos.invites.page(
     userId,
     query.status || undefined,
     now,
     query.pageSize,
     (query.page - 1) * query.pageSize,
   )
-  return { records: rows.map((row) => toInviteCode(row, now)), total }
+  return mapPage(page, (row) => toInviteCode(row, now))
 }
 
 /** A new code of the agent, good for one registration within 24 hours. */
