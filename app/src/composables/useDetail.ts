@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { onLoad, type Query } from '@/runtime'
 import { withLoading } from '@/utils/action'
 import { goBack } from '@/utils/app/navigation'
-import { queryText } from './queryText'
+import { queryText } from '@/utils/queryText'
 
 export interface DetailOptions {
   /** The query parameter holding the id ("id"). */

@@ -61,3 +61,5 @@ export function useFilterForm<T extends object>(empty: () => T) {
 
   return { applied, form, show, open, apply, clear, resetAfterClose, dismiss, dispose }
 }
+
+export type FilterForm<T extends object> = ReturnType<typeof useFilterForm<T>>

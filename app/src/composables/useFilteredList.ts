@@ -1,7 +1,17 @@
 import type { PageResult } from '@tolvar/contract'
 import { onBeforeUnmount, ref } from 'vue'
-import { useFilterForm } from './useFilterForm'
+import { useFilterForm, type FilterForm } from './useFilterForm'
 import { usePagedList, type PagedListOptions } from './usePagedList'
+
+/**
+ * What a filter panel works with: the filter state, and what "查询" and "重置" do. A filtered list
+ * is one; a screen with its own steps around them builds one.
+ */
+export interface FilterPanel<F extends object> {
+  filter: FilterForm<F>
+  applyFilter: () => void
+  resetFilter: () => void
+}
 
 /**
  * A paged list narrowed by a filter panel and a search text. Pages are asked with the applied

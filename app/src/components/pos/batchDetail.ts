@@ -1,6 +1,6 @@
 import type { PosBatchDetail } from '@tolvar/contract'
 import { computed } from 'vue'
-import { queryText } from '@/composables/queryText'
+import { queryText } from '@/utils/queryText'
 import { useDetail } from '@/composables/useDetail'
 
 export type BatchKind = 'transfer' | 'deposit' | 'rate' | 'sim'

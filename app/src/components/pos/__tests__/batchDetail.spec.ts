@@ -11,7 +11,7 @@ vi.mock('@/runtime', () => ({
 }))
 
 const { bannerOf, countText, detailUrl, useBatchDetail } = await import('../batchDetail')
-const { queryText } = await import('@/composables/queryText')
+const { queryText } = await import('@/utils/queryText')
 
 describe('batch detail helpers', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { queryText } from '@/composables/queryText'
+import { queryText } from '@/utils/queryText'
 import { platform } from '@/platform'
 import { isPageTabbar } from '@/pages/registry'
 import { useTokenStore } from '@/store/token'

@@ -1,5 +1,5 @@
 import type { PosInfo } from '@tolvar/contract'
-import { filled, orText, type Text } from '@/components/pos/text'
+import { filled, orText, type Text } from '@/utils/text'
 
 /** Codes of the state filter of the terminal list. */
 export const POS_STATUS_OPTIONS = [

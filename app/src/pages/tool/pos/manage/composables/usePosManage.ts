@@ -7,6 +7,8 @@ import { scanBarcode } from '@/utils/device'
 
 const emptyFilter = () => ({ status: '' as PosStatusFilter, productId: '', productName: '' })
 
+export type PosManage = ReturnType<typeof usePosManage>
+
 /** State of the terminal list: counts, products, the applied filter and its form, the search text, the rows. */
 export function usePosManage() {
   const { filter, search, list, reload, applyFilter, resetFilter } = useFilteredList(

@@ -25,6 +25,8 @@ export function joinCalendarBounds(now = new Date()) {
   return { minDate, maxDate }
 }
 
+export type MerchantList = ReturnType<typeof useMerchantList>
+
 /** State of the merchant list: count, applied filter and its form, keyword, rows. */
 export function useMerchantList() {
   const {

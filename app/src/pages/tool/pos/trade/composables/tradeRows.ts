@@ -1,5 +1,5 @@
 import type { TradeInfo } from '@tolvar/contract'
-import { orText } from '@/components/pos/text'
+import { orText } from '@/utils/text'
 
 type Value = string | number | null | undefined
 const has = (v: Value) => v !== undefined && v !== null && String(v) !== ''
