@@ -8,7 +8,7 @@ type RouteEntry = Omit<PageRecord, 'component' | 'type' | 'navigationStyle'> &
  * Every route of the app, in registry order. Unless stated, a route is of type "page" and draws
  * its own title bar ("custom"); `excludeLoginPath: true` marks a page that needs a signed-in user.
  */
-const routes: readonly RouteEntry[] = [
+const routes = [
   { path: 'pages/index', title: '', type: 'home', quitOnBack: true },
   { path: 'pages/update', title: '', style: { transparentTop: true, fadeIn: 200, swipeBack: false } },
   { path: 'pages/auth/forget-pwd', title: '忘记密码' },
@@ -98,7 +98,10 @@ const routes: readonly RouteEntry[] = [
   { path: 'pages/tool/pos/voucher/apply', title: '申领机具', excludeLoginPath: true },
   { path: 'pages/tool/pos/voucher/index', title: '我的机具券', excludeLoginPath: true },
   { path: 'pages/tool/profit/list/index', title: '分润收益', excludeLoginPath: true },
-]
+] as const satisfies readonly RouteEntry[]
+
+/** The address of every page of the registry: "/pages/auth/login". */
+export type PagePath = `/${(typeof routes)[number]['path']}`
 
 /** One lazily loaded chunk per page file; `components` folders hold parts of pages, not pages. */
 const pageFiles = import.meta.glob<Component>(

@@ -1,8 +1,9 @@
+import type { PagePath } from '@/pages/registry'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { goTo } from '@/utils/app/navigation'
 
-export const MALL_TAB_PATH = '/pages/mall/index'
+export const MALL_TAB_PATH: PagePath = '/pages/mall/index'
 
 export const useGoodsStore = defineStore('goods', () => {
   const currentCategoryId = ref('')

@@ -4,10 +4,11 @@ import { config, isSecureAddress } from '@/config'
 import { platform, type DownloadProgress, type DownloadTask } from '@/platform'
 import { showToast } from './device'
 import { goTo } from './app/navigation'
+import { pageUrl, type PagePath } from './app/pageUrl'
 import { verifyPackageSignature } from './app/packageSignature'
 import { appInfo } from './systemInfo'
 
-export const UPDATE_PAGE = '/pages/update'
+export const UPDATE_PAGE: PagePath = '/pages/update'
 export const NO_UPDATE_TEXT = '已是最新版本'
 
 /** The update page's `obj`: the offer with flags as 0/1. */
@@ -41,7 +42,7 @@ export function toUpdateQuery(version: AppVersion): UpdateQuery {
 
 /** The update page's address; the JSON is percent-encoded so that an address with "&" or "#" survives. */
 export const updatePageUrl = (version: AppVersion) =>
-  `${UPDATE_PAGE}?obj=${encodeURIComponent(JSON.stringify(toUpdateQuery(version)))}`
+  pageUrl(UPDATE_PAGE, { obj: JSON.stringify(toUpdateQuery(version)) })
 
 function parseJsonObject(text: string): Record<string, unknown> | undefined {
   try {

@@ -2,13 +2,14 @@ import type { PosBatchDetail } from '@tolvar/contract'
 import { computed } from 'vue'
 import { queryText } from '@/utils/queryText'
 import { useDetail } from '@/composables/useDetail'
+import { pageUrl } from '@/utils/app/pageUrl'
 
 export type BatchKind = 'transfer' | 'deposit' | 'rate' | 'sim'
 
 export const detailUrl = (kind: BatchKind, batchId: string, tip = false) =>
-  `/pages/tool/pos/${kind}/detail?batchId=${encodeURIComponent(batchId)}${tip ? '&tip=1' : ''}`
+  pageUrl(`/pages/tool/pos/${kind}/detail` as const, { batchId, tip: tip ? 1 : undefined })
 
-export const recordUrl = (kind: BatchKind) => `/pages/tool/pos/${kind}/record`
+export const recordUrl = (kind: BatchKind) => pageUrl(`/pages/tool/pos/${kind}/record` as const)
 
 export interface Banner {
   icon: 'warning' | 'checked' | 'clear' | ''

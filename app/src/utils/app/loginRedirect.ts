@@ -1,7 +1,8 @@
+import type { PagePath } from '@/pages/registry'
 import { getRuntime } from '@/runtime'
 import { debounce } from '@/utils/debounce'
 
-export const LOGIN_PATH = '/pages/auth/login'
+export const LOGIN_PATH: PagePath = '/pages/auth/login'
 
 export interface LoginRedirectOptions {
   /** "navigateTo" pushes the login page; any other value relaunches at it. */

@@ -1,7 +1,16 @@
 import { getRuntime } from '@/runtime'
 import { LOGIN_PATH } from './loginRedirect'
+import { pageUrl, type PagePath, type PageUrl } from './pageUrl'
 
-export const HOME_PATH = '/pages/index/index'
+export const HOME_PATH: PagePath = '/pages/index/index'
+
+/**
+ * A page address: one that `pageUrl` built, or a route of the registry written out (a misspelt one
+ * fails the type check); an address only known at run time (a server-configured link, a redirect
+ * parameter) is any text.
+ */
+export type PageTarget<U extends string> =
+  Record<never, never> extends Record<U, 1> ? U : U extends PageUrl ? U : PageUrl
 
 /** A denied or failed navigation is only logged: the guard has already sent the user elsewhere. */
 const settle = (done: Promise<unknown>) =>
@@ -14,18 +23,19 @@ const settle = (done: Promise<unknown>) =>
   )
 
 /** Pushes a page, or switches to a tab page when `isTab` is set. */
-export const goTo = (url: string, isTab = false) =>
+export const goTo = <U extends string>(url: PageTarget<U>, isTab = false) =>
   settle(isTab ? getRuntime().switchTab(url) : getRuntime().navigateTo(url))
 
-export const redirectTo = (url: string) => settle(getRuntime().redirectTo(url))
+export const redirectTo = <U extends string>(url: PageTarget<U>) => settle(getRuntime().redirectTo(url))
 
 export const goBack = ({ delta = 1 }: { delta?: number } = {}) => settle(getRuntime().navigateBack(delta))
 
-export const relaunchHome = (url = HOME_PATH) => settle(getRuntime().reLaunch(url))
+export const relaunchHome = (url: PageUrl = HOME_PATH) => settle(getRuntime().reLaunch(url))
 
 export function redirectToLogin(redirect?: unknown) {
-  const query = typeof redirect === 'string' && redirect ? `?redirect=${encodeURIComponent(redirect)}` : ''
-  return redirectTo(LOGIN_PATH + query)
+  return redirectTo(
+    pageUrl(LOGIN_PATH, { redirect: typeof redirect === 'string' && redirect ? redirect : undefined }),
+  )
 }
 
 export const setPageTitle = (title: string) => getRuntime().setTitle(title)

@@ -4,6 +4,7 @@ import { useTokenStore } from '@/store/token'
 import { showToast } from '@/utils/device'
 import { goTo } from './navigation'
 import { LOGIN_PATH } from './loginRedirect'
+import { pageUrl } from './pageUrl'
 
 export const MINI_PROGRAM_UNSUPPORTED = '当前环境不支持打开小程序'
 
@@ -12,23 +13,22 @@ export function linkRoute(target: LinkTarget): { url: string; needsLogin: boolea
   const value = target.linkVal ?? ''
   // Values are percent-encoded into the query so that an address with its own "?", "&" or "#" arrives
   // whole; the pages that read them decode them.
-  const q = encodeURIComponent
   switch (target.linkType) {
     case 'H5':
     case 'WEB': {
       const page = target.linkFullScreen ? 'full-screen' : 'index'
       const injectToken = target.linkType === 'H5'
       return {
-        url: `/pages/webview/${page}?url=${q(value)}&title=${q(target.title ?? '')}&injectToken=${injectToken}`,
+        url: pageUrl(`/pages/webview/${page}`, { url: value, title: target.title ?? '', injectToken }),
         needsLogin: !!target.linkLogin,
       }
     }
     case 'PAGE':
       return value ? { url: value, needsLogin: false } : undefined
     case 'GOODS_DETAIL':
-      return { url: `/pages/mall/detail/index?skuId=${q(value)}`, needsLogin: false }
+      return { url: pageUrl('/pages/mall/detail/index', { skuId: value }), needsLogin: false }
     case 'IMG':
-      return { url: `/pages/preimg/index?url=${q(value)}`, needsLogin: !!target.linkLogin }
+      return { url: pageUrl('/pages/preimg/index', { url: value }), needsLogin: !!target.linkLogin }
     default:
       return undefined
   }
@@ -56,7 +56,7 @@ export async function openLink(target: LinkTarget): Promise<void> {
   const route = linkRoute(target)
   if (!route) return
   if (route.needsLogin && !useTokenStore().tryGetValidToken()) {
-    await goTo(`${LOGIN_PATH}?redirect=${encodeURIComponent(route.url)}`)
+    await goTo(pageUrl(LOGIN_PATH, { redirect: route.url }))
     return
   }
   await goTo(route.url)

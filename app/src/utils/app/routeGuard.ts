@@ -3,6 +3,7 @@ import { loginRequiredPaths } from '@/pages/registry'
 import { useTabbarState } from '@/store/tabbarState'
 import { useTokenStore } from '@/store/token'
 import { LOGIN_PATH } from './loginRedirect'
+import { pageUrl } from './pageUrl'
 
 export type QueryMap = Record<string, string>
 
@@ -51,7 +52,7 @@ export function routeGuard(url: string | undefined, query: QueryMap = {}): boole
   const search = [...merged].map(([k, v]) => `${k}=${v}`).join('&')
   const target = search ? `${path}?${search}` : path
   getRuntime()
-    .navigateTo(`${LOGIN_PATH}?redirect=${encodeURIComponent(target)}`)
+    .navigateTo(pageUrl(LOGIN_PATH, { redirect: target }))
     .catch((e: unknown) => console.warn('login page could not open', e))
   return false
 }
