@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['src/**/__tests__/**/*.spec.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Local runs share the machine with other work; CI gets every core.
+    maxWorkers: process.env.CI ? undefined : 4,
   },
 })

@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     // Each file builds its apps on in-memory databases; hashing the seed's passwords takes a moment.
     testTimeout: 20_000,
+    // Local runs share the machine with other work; CI gets every core.
+    maxWorkers: process.env.CI ? undefined : 4,
   },
 })
