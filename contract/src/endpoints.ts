@@ -2,12 +2,19 @@ import type { z } from 'zod'
 import { accountEndpoints } from './account'
 import { coreEndpoints } from './core'
 import { homeEndpoints } from './home'
+import { personalEndpoints } from './personal'
 import { posEndpoints } from './pos'
 
 export type { Endpoint, HttpMethod } from './shared'
 
 /** Every operation of the API, by the name the app calls it; each domain declares its own table. */
-export const endpoints = { ...coreEndpoints, ...homeEndpoints, ...posEndpoints, ...accountEndpoints }
+export const endpoints = {
+  ...coreEndpoints,
+  ...homeEndpoints,
+  ...posEndpoints,
+  ...accountEndpoints,
+  ...personalEndpoints,
+}
 
 export type EndpointName = keyof typeof endpoints
 export type EndpointData<N extends EndpointName> = z.infer<(typeof endpoints)[N]['data']>

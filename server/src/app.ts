@@ -10,6 +10,7 @@ import { apiRoutes } from './routes'
 import { posWorkerPlugin } from './services/posWorker'
 import { demoPackageRoutes } from './routes/demoPackages'
 import { devRoutes } from './routes/dev'
+import { fileRoutes } from './routes/files'
 import type { SeedOptions } from './seed'
 import type { Settings } from './settings'
 
@@ -71,6 +72,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const checkAnswers = options.checkAnswers ?? settings.demoMode
   await app.register(apiRoutes, { checkAnswers })
+  await app.register(fileRoutes)
   if (settings.demoMode) {
     await app.register(devRoutes, { checkAnswers })
     await app.register(demoPackageRoutes)

@@ -85,7 +85,7 @@ export type Answer<T> = { code: number; message: string; data: T }
 export async function api<T = unknown>(
   app: FastifyInstance,
   token: string,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   payload?: unknown,
 ) {

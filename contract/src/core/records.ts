@@ -2,13 +2,14 @@ import { z } from 'zod'
 
 /** Sign-in, the signed-in user, messages, settings and the common texts. */
 
+/** One node of the province / city / county tree; the picker shows `label`, a county's `code` is kept. */
 export interface AreaNode {
   code: string
-  name: string
+  label: string
   children?: AreaNode[]
 }
 export const AreaNode: z.ZodType<AreaNode> = z.lazy(() =>
-  z.object({ code: z.string(), name: z.string(), children: z.array(AreaNode).optional() }),
+  z.object({ code: z.string(), label: z.string(), children: z.array(AreaNode).optional() }),
 )
 
 export const RichText = z.string()

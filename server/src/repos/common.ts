@@ -57,7 +57,7 @@ export function createCommonRepo(db: Db) {
     areaTree(): AreaNode[] {
       const nodes = new Map<string, AreaNode>()
       const rows = areas.all()
-      for (const row of rows) nodes.set(row.code, { code: row.code, name: row.name })
+      for (const row of rows) nodes.set(row.code, { code: row.code, label: row.name })
       const roots: AreaNode[] = []
       for (const row of rows) {
         const node = nodes.get(row.code) as AreaNode

@@ -2,6 +2,8 @@ import type { Db } from '../db/open'
 import { createAccountRepo } from './account'
 import { createCaptchaRepo } from './accountCaptcha'
 import { createInvitesRepo } from './accountInvites'
+import { createAddressesRepo } from './addresses'
+import { createBankCardsRepo } from './bankCards'
 import { createCommonRepo } from './common'
 import { createHomeRepo } from './home'
 import { createMessagesRepo } from './messages'
@@ -25,6 +27,8 @@ export function createRepos(db: Db) {
     account: createAccountRepo(db),
     invites: createInvitesRepo(db),
     captcha: createCaptchaRepo(db),
+    bankCards: createBankCardsRepo(db),
+    addresses: createAddressesRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

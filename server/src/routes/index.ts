@@ -1,7 +1,9 @@
 import { endpoints } from '@tolvar/contract'
 import type { FastifyInstance } from 'fastify'
 import { accountHandlers } from './account'
+import { addressHandlers } from './addresses'
 import { authHandlers } from './auth'
+import { bankCardHandlers } from './bankCards'
 import { commonHandlers } from './common'
 import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
 import { homeHandlers } from './home'
@@ -22,6 +24,8 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...commonHandlers,
   ...smsHandlers,
   ...accountHandlers,
+  ...bankCardHandlers,
+  ...addressHandlers,
 }
 
 export async function apiRoutes(app: FastifyInstance, options: { checkAnswers: boolean }) {

@@ -1,48 +1,37 @@
-/** A small part of the national division tree: [code, name, children]. */
-type Area = readonly [code: string, name: string, children?: readonly Area[]]
+import { areaList } from '@vant/area-data'
 
-// prettier-ignore
-export const AREAS: readonly Area[] = [
-  ['110000', '北京市', [
-    ['110100', '市辖区', [
-      ['110101', '东城区'], ['110102', '西城区'], ['110105', '朝阳区'], ['110106', '丰台区'], ['110108', '海淀区'],
-    ]],
-  ]],
-  ['310000', '上海市', [
-    ['310100', '市辖区', [
-      ['310101', '黄浦区'], ['310104', '徐汇区'], ['310105', '长宁区'], ['310112', '闵行区'], ['310115', '浦东新区'],
-    ]],
-  ]],
-  ['330000', '浙江省', [
-    ['330100', '杭州市', [
-      ['330102', '上城区'], ['330105', '拱墅区'], ['330106', '西湖区'], ['330108', '滨江区'], ['330110', '余杭区'],
-    ]],
-    ['330200', '宁波市', [['330203', '海曙区'], ['330205', '江北区'], ['330212', '鄞州区']]],
-    ['330300', '温州市', [['330302', '鹿城区'], ['330303', '龙湾区'], ['330304', '瓯海区']]],
-  ]],
-  ['440000', '广东省', [
-    ['440100', '广州市', [
-      ['440103', '荔湾区'], ['440104', '越秀区'], ['440105', '海珠区'], ['440106', '天河区'], ['440111', '白云区'],
-    ]],
-    ['440300', '深圳市', [
-      ['440303', '罗湖区'], ['440304', '福田区'], ['440305', '南山区'], ['440306', '宝安区'], ['440307', '龙岗区'],
-    ]],
-    ['440600', '佛山市', [['440604', '禅城区'], ['440605', '南海区'], ['440606', '顺德区']]],
-  ]],
-  ['510000', '四川省', [
-    ['510100', '成都市', [['510104', '锦江区'], ['510105', '青羊区'], ['510106', '金牛区'], ['510107', '武侯区']]],
-    ['510700', '绵阳市', [['510703', '涪城区'], ['510704', '游仙区']]],
-  ]],
-]
+export interface AreaSeedRow {
+  code: string
+  parentCode: string | null
+  name: string
+  sort: number
+}
 
-/** The tree as rows with their parent and their place among their siblings. */
-export function* areaRows(
-  areas: readonly Area[] = AREAS,
-  parentCode: string | null = null,
-): Generator<{ code: string; parentCode: string | null; name: string; sort: number }> {
+/**
+ * The national division tree (provinces, cities, counties) with the same six-digit codes as the app's
+ * area data: a city's province is its first two digits + "0000", a county's city its first four + "00".
+ */
+export function* areaRows(): Generator<AreaSeedRow> {
+  const { province_list: provinces, city_list: cities, county_list: counties } = areaList
+  const byCode = (a: string, b: string) => a.localeCompare(b)
+  const children = (list: Record<string, string>, parentOf: (code: string) => string) => {
+    const groups = new Map<string, string[]>()
+    for (const code of Object.keys(list).sort(byCode)) {
+      const parent = parentOf(code)
+      groups.set(parent, [...(groups.get(parent) ?? []), code])
+    }
+    return groups
+  }
+  const citiesOf = children(cities, (code) => `${code.slice(0, 2)}0000`)
+  const countiesOf = children(counties, (code) => `${code.slice(0, 4)}00`)
   let sort = 0
-  for (const [code, name, children] of areas) {
-    yield { code, parentCode, name, sort: sort++ }
-    if (children) yield* areaRows(children, code)
+  for (const province of Object.keys(provinces).sort(byCode)) {
+    yield { code: province, parentCode: null, name: provinces[province] as string, sort: sort++ }
+    for (const city of citiesOf.get(province) ?? []) {
+      yield { code: city, parentCode: province, name: cities[city] as string, sort: sort++ }
+      for (const county of countiesOf.get(city) ?? []) {
+        yield { code: county, parentCode: city, name: counties[county] as string, sort: sort++ }
+      }
+    }
   }
 }

@@ -6,6 +6,7 @@ import { createRepos, type Repos } from '../repos'
 import { seedAccount } from './account'
 import { areaRows } from './areas'
 import { seedHome } from './home'
+import { seedPersonal, seedPersonalScale } from './personal'
 import { seedPos, seedPosScale } from './pos'
 import { STANDARD_TEXTS } from './texts'
 
@@ -221,6 +222,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     const posNow = options.now ?? Math.floor(Date.now() / 3_600_000) * 3_600_000
     seedPos(db, { rootId, agentId, memberIds }, posNow)
     seedAccount(db, { agentId, memberIds }, SEED_TIME - 60 * DAY, posNow)
+    seedPersonal(repos, prng, { agentId, memberIds }, SEED_TIME)
     const extraIds: number[] = []
 
     for (let i = 0; i < scale; i++) {
@@ -245,6 +247,9 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         })
       }
     }
-    if (extraIds.length) seedPosScale(db, extraIds, posNow)
+    if (extraIds.length) {
+      seedPosScale(db, extraIds, posNow)
+      seedPersonalScale(repos, prng, agentId, extraIds, SEED_TIME)
+    }
   })
 }

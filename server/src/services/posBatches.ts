@@ -4,6 +4,7 @@ import { findOwn, parseId } from '../http/ids'
 import type { Repos } from '../repos'
 import type { ProductRow, TerminalRow } from '../repos/pos'
 import type { BatchKind } from '../repos/posBatches'
+import { postMessage } from './messages'
 import { rateToHundredths } from './posFormat'
 
 /** The agent's own terminal of that serial number, or a refusal naming it. */
@@ -61,13 +62,12 @@ export function transferTerminals(
     }
     // The receiver is told; the message opens this batch.
     const sender = repos.users.findById(input.agentId)
-    repos.messages.insert({
+    postMessage(repos, {
       userId: input.toUserId,
-      groupCode: 'SERVICE',
       sourceType: 'POS_TRANSFER',
-      sourceId: String(batchId),
+      sourceId: batchId,
       content: `${sender?.nickname ?? '上级服务商'}向您调拨了 ${moved.length} 台机具，请在机具列表中查看。`,
-      createdAt: input.now,
+      now: input.now,
     })
     return batchId
   })

@@ -29,7 +29,7 @@ describe('GET /user/common/area/tree', () => {
     const app = await buildTestApp()
     const tree: AreaNode[] = (await app.inject({ method: 'GET', url: '/user/common/area/tree' })).json().data
     expect(tree.length).toBeGreaterThanOrEqual(3)
-    expect(tree[0]).toMatchObject({ code: '110000', name: '北京市' })
+    expect(tree[0]).toMatchObject({ code: '110000', label: '北京市' })
     for (const province of tree) {
       expect(province.code).toMatch(/^\d{2}0000$/)
       expect(province.children?.length).toBeGreaterThan(0)

@@ -1,5 +1,6 @@
 import { apiResponse, endpoints, type EndpointName, type SmsBiz } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
+import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { POS_SAMPLE } from '../../src/seed/pos'
 import { HOME_SAMPLE } from '../../src/seed/home'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
@@ -135,6 +136,30 @@ const SAMPLES: Record<
       return { challengeId: 'sample', position: 500, mobile: '13912345678' }
     },
   },
+  getBankCardPage: { query: { page: '1', pageSize: '20' } },
+  getDefaultBankCard: {},
+  addBankCard: { body: { bankId: 'CMB', cardNumber: '6225759876543213', mobile: '13800000001' } },
+  setDefaultBankCard: { params: { id: PERSONAL_SAMPLE.otherCardId } },
+  deleteBankCard: { params: { id: PERSONAL_SAMPLE.otherCardId } },
+  recognizeBankCard: { body: { cardNumber: PERSONAL_SAMPLE.cardNumbers[0] } },
+  getAddressPage: { query: { page: '1', pageSize: '20' } },
+  getDefaultAddress: {},
+  getAddress: { params: { id: PERSONAL_SAMPLE.defaultAddressId } },
+  addAddress: { body: { name: '赵六', mobile: '13700000000', countyCode: '330106', address: '文一路 1 号' } },
+  updateAddress: {
+    params: { id: PERSONAL_SAMPLE.otherAddressId },
+    body: {
+      name: '赵六',
+      mobile: '13700000000',
+      countyCode: '110101',
+      address: '东长安街 1 号',
+      defaulted: true,
+    },
+  },
+  setDefaultAddress: { params: { id: PERSONAL_SAMPLE.otherAddressId } },
+  deleteAddress: { params: { id: PERSONAL_SAMPLE.otherAddressId } },
+  getMsgPage: { query: { page: '1', pageSize: '10', group: 'SERVICE' } },
+  readMsgs: { body: { ids: [PERSONAL_SAMPLE.messageId] } },
 }
 
 describe('every endpoint', () => {

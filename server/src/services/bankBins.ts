@@ -1,0 +1,65 @@
+/** Banks the server recognises, with their colours for the drawn logo. */
+export const BANKS = {
+  ICBC: { name: '中国工商银行', color: '#c7000b' },
+  CCB: { name: '中国建设银行', color: '#0066b3' },
+  ABC: { name: '中国农业银行', color: '#009a61' },
+  BOC: { name: '中国银行', color: '#a71e32' },
+  BOCOM: { name: '交通银行', color: '#1d2088' },
+  CMB: { name: '招商银行', color: '#d7000f' },
+  PSBC: { name: '中国邮政储蓄银行', color: '#007f3d' },
+  CIB: { name: '兴业银行', color: '#004098' },
+  SPDB: { name: '浦发银行', color: '#0b3b8c' },
+  CMBC: { name: '中国民生银行', color: '#00a0e9' },
+  CITIC: { name: '中信银行', color: '#e60012' },
+  CEB: { name: '中国光大银行', color: '#6a1b9a' },
+  PAB: { name: '平安银行', color: '#f26d21' },
+} as const
+export type BankId = keyof typeof BANKS
+
+export type CardType = 'DEBIT' | 'CREDIT'
+
+export const CARD_TYPE_LABELS: Record<CardType, string> = { DEBIT: '借记卡', CREDIT: '信用卡' }
+
+/** Issuer prefixes (BIN) of the banks above: [prefix, bank, card type]. */
+export const BINS: readonly (readonly [prefix: string, bank: BankId, type: CardType])[] = [
+  ['622202', 'ICBC', 'DEBIT'],
+  ['622208', 'ICBC', 'DEBIT'],
+  ['621226', 'ICBC', 'DEBIT'],
+  ['621288', 'ICBC', 'DEBIT'],
+  ['955880', 'ICBC', 'DEBIT'],
+  ['622230', 'ICBC', 'CREDIT'],
+  ['427020', 'ICBC', 'CREDIT'],
+  ['621700', 'CCB', 'DEBIT'],
+  ['622700', 'CCB', 'DEBIT'],
+  ['436742', 'CCB', 'DEBIT'],
+  ['622280', 'CCB', 'DEBIT'],
+  ['436728', 'CCB', 'CREDIT'],
+  ['553242', 'CCB', 'CREDIT'],
+  ['622848', 'ABC', 'DEBIT'],
+  ['622845', 'ABC', 'DEBIT'],
+  ['622836', 'ABC', 'CREDIT'],
+  ['621661', 'BOC', 'DEBIT'],
+  ['456351', 'BOC', 'DEBIT'],
+  ['601382', 'BOC', 'DEBIT'],
+  ['438088', 'BOC', 'CREDIT'],
+  ['622262', 'BOCOM', 'DEBIT'],
+  ['622260', 'BOCOM', 'DEBIT'],
+  ['458123', 'BOCOM', 'CREDIT'],
+  ['521899', 'BOCOM', 'CREDIT'],
+  ['622588', 'CMB', 'DEBIT'],
+  ['621483', 'CMB', 'DEBIT'],
+  ['622575', 'CMB', 'CREDIT'],
+  ['439225', 'CMB', 'CREDIT'],
+  ['621799', 'PSBC', 'DEBIT'],
+  ['622188', 'PSBC', 'DEBIT'],
+  ['621098', 'PSBC', 'DEBIT'],
+  ['622908', 'CIB', 'DEBIT'],
+  ['622909', 'CIB', 'DEBIT'],
+  ['622521', 'SPDB', 'DEBIT'],
+  ['415599', 'CMBC', 'DEBIT'],
+  ['622622', 'CMBC', 'DEBIT'],
+  ['622690', 'CITIC', 'DEBIT'],
+  ['433670', 'CITIC', 'DEBIT'],
+  ['622666', 'CEB', 'CREDIT'],
+  ['622155', 'PAB', 'DEBIT'],
+]
