@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string
   /** The SQLite database: a file path or ":memory:". Defaults to tolvar.db inside `dataDir`. */
   dbPath: string
+  /** Where uploaded pictures are stored. Defaults to uploads inside `dataDir`. */
+  uploadDir: string
   tokenTtlS: number
   /** Demo mode: the loopback-only SMS outbox and the OpenAPI document under /dev, runtime answer checks. */
   demoMode: boolean
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     dbPath: join(dataDir, 'tolvar.db'),
+    uploadDir: env.UPLOAD_DIR?.trim() ? fromRoot(env.UPLOAD_DIR.trim()) : join(dataDir, 'uploads'),
     tokenTtlS: integer(env, 'TOKEN_TTL_S', 7200, 1, 30 * 24 * 3600),
     demoMode: env.DEMO_MODE?.trim() === '1',
     staticDir: fromRoot(text(env, 'STATIC_DIR', 'app/dist')),

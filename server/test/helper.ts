@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { LoginRequest } from '@tolvar/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -12,7 +14,14 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD }
 
 /** Defaults of a test app: in-memory database, no static files, no log output. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), dbPath: ':memory:', staticDir: '', logLevel: 'silent', ...overrides }
+  return {
+    ...loadSettings({}),
+    dbPath: ':memory:',
+    uploadDir: join(tmpdir(), `tolvar-test-uploads-${process.pid}`),
+    staticDir: '',
+    logLevel: 'silent',
+    ...overrides,
+  }
 }
 
 /** A clock that only moves when told to. */

@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dataDir: join(repoRoot, '.data'),
       dbPath: join(repoRoot, '.data', 'tolvar.db'),
+      uploadDir: join(repoRoot, '.data', 'uploads'),
       tokenTtlS: 7200,
       demoMode: false,
       staticDir: join(repoRoot, 'app', 'dist'),
@@ -25,7 +26,15 @@ describe('loadSettings', () => {
 
   it.each([
     [{ PORT: '3000' }, { port: 3000 }],
-    [{ DATA_DIR: '/var/lib/tolvar' }, { dataDir: '/var/lib/tolvar', dbPath: '/var/lib/tolvar/tolvar.db' }],
+    [
+      { DATA_DIR: '/var/lib/tolvar' },
+      {
+        dataDir: '/var/lib/tolvar',
+        dbPath: '/var/lib/tolvar/tolvar.db',
+        uploadDir: '/var/lib/tolvar/uploads',
+      },
+    ],
+    [{ DATA_DIR: '/var/lib/tolvar', UPLOAD_DIR: '/srv/files' }, { uploadDir: '/srv/files' }],
     [{ DATA_DIR: 'tmp/data' }, { dataDir: join(repoRoot, 'tmp/data') }],
     [{ STATIC_DIR: '/srv/app' }, { staticDir: '/srv/app' }],
     [{ DEMO_MODE: '1' }, { demoMode: true }],

@@ -1,9 +1,19 @@
 import { z } from 'zod'
 import { defineEndpoints, IdParams, PageQuery, pageResult } from '../shared'
-import { BankCard, BankCardRecognition, UserAddress, UserMsg } from './records'
+import {
+  BankCard,
+  BankCardRecognition,
+  IdCardBackText,
+  IdCardFrontText,
+  IdentityInfo,
+  UserAddress,
+  UserMsg,
+} from './records'
 import {
   AddBankCardRequest,
   AddressForm,
+  IdCardImageRequest,
+  IdentityForm,
   MsgPageQuery,
   ReadMsgsRequest,
   RecognizeBankCardRequest,
@@ -117,6 +127,39 @@ export const personalEndpoints = defineEndpoints({
     summary: '删除地址',
     auth: true,
     params: IdParams,
+    data: Done,
+  },
+
+  // identity
+  getIdentityInfo: {
+    method: 'GET',
+    path: '/user/identity',
+    summary: '实名认证状态',
+    auth: true,
+    data: IdentityInfo,
+  },
+  recognizeIdCardFront: {
+    method: 'POST',
+    path: '/user/identity/idCard/front',
+    summary: '识别身份证头像面',
+    auth: true,
+    body: IdCardImageRequest,
+    data: IdCardFrontText,
+  },
+  recognizeIdCardBack: {
+    method: 'POST',
+    path: '/user/identity/idCard/back',
+    summary: '识别身份证国徽面',
+    auth: true,
+    body: IdCardImageRequest,
+    data: IdCardBackText,
+  },
+  submitIdentityAuth: {
+    method: 'POST',
+    path: '/user/identity/auth',
+    summary: '提交实名认证',
+    auth: true,
+    body: IdentityForm,
     data: Done,
   },
 

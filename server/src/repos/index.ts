@@ -6,10 +6,12 @@ import { createAddressesRepo } from './addresses'
 import { createBankCardsRepo } from './bankCards'
 import { createCommonRepo } from './common'
 import { createHomeRepo } from './home'
+import { createIdentitiesRepo } from './identities'
 import { createMessagesRepo } from './messages'
 import { createPosRepo } from './pos'
 import { createSessionsRepo } from './sessions'
 import { createSmsRepo } from './sms'
+import { createUploadsRepo } from './uploads'
 import { createUsersRepo } from './users'
 import { createWalletsRepo } from './wallets'
 
@@ -29,6 +31,8 @@ export function createRepos(db: Db) {
     captcha: createCaptchaRepo(db),
     bankCards: createBankCardsRepo(db),
     addresses: createAddressesRepo(db),
+    uploads: createUploadsRepo(db),
+    identities: createIdentitiesRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

@@ -7,6 +7,7 @@ import { bankCardHandlers } from './bankCards'
 import { commonHandlers } from './common'
 import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
 import { homeHandlers } from './home'
+import { identityHandlers } from './identity'
 import { messageHandlers } from './messages'
 import { posHandlers } from './pos'
 import { smsHandlers } from './sms'
@@ -26,6 +27,7 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...accountHandlers,
   ...bankCardHandlers,
   ...addressHandlers,
+  ...identityHandlers,
 }
 
 export async function apiRoutes(app: FastifyInstance, options: { checkAnswers: boolean }) {

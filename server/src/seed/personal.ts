@@ -1,4 +1,4 @@
-import { scryptSync } from 'node:crypto'
+import { createHash, scryptSync } from 'node:crypto'
 import type { Prng } from '../lib/prng'
 import type { Repos } from '../repos'
 import { recognise } from '../services/bankCards'
@@ -18,6 +18,9 @@ export const PERSONAL_SAMPLE = {
   foreignAddressId: '3',
   /** One of the demo agent's messages (the root account's six come first). */
   messageId: '7',
+  /** ID-card photos the demo agent uploaded earlier (records only: the reader needs no file). */
+  idCardFrontUrl: '/user/files/5eed0000000000000000000000000001.jpg',
+  idCardBackUrl: '/user/files/5eed0000000000000000000000000002.jpg',
   /** Card numbers of the seeded cards, for tests of duplicates. */
   cardNumbers: ['6222021234567890128', '6225881234567898', '6217001234567890122', '6228481234567890128'],
 } as const
@@ -99,6 +102,18 @@ export function seedPersonal(repos: Repos, prng: Prng, { agentId, memberIds }: P
     { name: '王芳', mobile: '13800000002', countyCode: '110105', address: '建国路 88 号 SOHO 现代城 2 号楼' },
     now - 10 * DAY,
   )
+
+  for (const [i, url] of [PERSONAL_SAMPLE.idCardFrontUrl, PERSONAL_SAMPLE.idCardBackUrl].entries()) {
+    repos.uploads.insert({
+      userId: agentId,
+      biz: 'TENANT_IDCARD',
+      fileName: url.slice(url.lastIndexOf('/') + 1),
+      mime: 'image/jpeg',
+      size: 1024,
+      sha256: createHash('sha256').update(`seeded id card ${i}`).digest('hex'),
+      createdAt: now - 5 * DAY,
+    })
+  }
 
   // Read messages of every kind the list opens, older than the unread samples.
   const read = (sourceType: string, content: string, daysAgo: number, sourceId = '', sourceExt = '') => {

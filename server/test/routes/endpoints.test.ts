@@ -158,6 +158,17 @@ const SAMPLES: Record<
   },
   setDefaultAddress: { params: { id: PERSONAL_SAMPLE.otherAddressId } },
   deleteAddress: { params: { id: PERSONAL_SAMPLE.otherAddressId } },
+  getIdentityInfo: {},
+  recognizeIdCardFront: { body: { url: PERSONAL_SAMPLE.idCardFrontUrl } },
+  recognizeIdCardBack: { body: { url: PERSONAL_SAMPLE.idCardBackUrl } },
+  submitIdentityAuth: {
+    body: {
+      realName: '张伟',
+      idCard: '11010519491231002X',
+      idCardPhotoFront: PERSONAL_SAMPLE.idCardFrontUrl,
+      idCardPhotoBack: PERSONAL_SAMPLE.idCardBackUrl,
+    },
+  },
   getMsgPage: { query: { page: '1', pageSize: '10', group: 'SERVICE' } },
   readMsgs: { body: { ids: [PERSONAL_SAMPLE.messageId] } },
 }
