@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { isPageTabbar } from '@/pages/registry'
 import { useTokenStore } from '@/store/token'
 import { withLoading } from '@/utils/action'
-import { showToast } from '@/utils/device'
+import { checkInOrder } from '@/utils/checks'
 import { goTo, HOME_PATH, redirectTo, relaunchHome } from '@/utils/app/navigation'
 
 export const REMEMBERED_ACCOUNT_KEY = 'account'
@@ -30,9 +30,12 @@ export function useLoginForm() {
   }
 
   async function submit() {
-    if (!form.account) return showToast('请输入手机号')
-    if (!form.password) return showToast('请输入密码')
-    if (!form.consent) return showToast('请同意协议')
+    const ready = checkInOrder([
+      [!!form.account, '请输入手机号'],
+      [!!form.password, '请输入密码'],
+      [form.consent, '请同意协议'],
+    ])
+    if (!ready) return
     await withLoading(async () => {
       await useTokenStore().login({ method: 'pwd', principal: form.account, credentials: form.password })
       if (form.remember) {

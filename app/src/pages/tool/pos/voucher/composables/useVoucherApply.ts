@@ -2,6 +2,7 @@ import type { ApplyHandler, PosProduct } from '@tolvar/contract'
 import { ref, shallowRef } from 'vue'
 import { getVoucherApplyHandlers, getVoucherDetail, submitVoucherApply } from '@/api/posBatch'
 import { withLoading } from '@/utils/action'
+import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
 import { goBack } from '@/utils/app/navigation'
 
@@ -39,9 +40,14 @@ export function useVoucherApply() {
   }
 
   async function next() {
-    if (!productId.value) return showToast('请选择机具')
     const applyNum = wholeNumber(quantity.value)
-    if (!applyNum) return showToast('请输入申领数量')
+    if (
+      !checkInOrder([
+        [!!productId.value, '请选择机具'],
+        [applyNum > 0, '请输入申领数量'],
+      ])
+    )
+      return
     try {
       const answer = await withLoading(() =>
         getVoucherApplyHandlers({ voucherId: voucherId.value, productId: productId.value, applyNum }),
