@@ -3,27 +3,35 @@ import { createAccountRepo } from './account'
 import { createCaptchaRepo } from './accountCaptcha'
 import { createInvitesRepo } from './accountInvites'
 import { createAddressesRepo } from './addresses'
+import { createApplicationsRepo } from './applications'
 import { createBankCardsRepo } from './bankCards'
+import { createBatchesRepo } from './batches'
 import { createCommonRepo } from './common'
 import { createHomeRepo } from './home'
 import { createIdentitiesRepo } from './identities'
+import { createMerchantsRepo } from './merchants'
 import { createMessagesRepo } from './messages'
-import { createPosRepo } from './pos'
+import { createProductsRepo } from './products'
 import { createSessionsRepo } from './sessions'
 import { createSmsRepo } from './sms'
+import { createTeamRepo } from './team'
+import { createTerminalsRepo } from './terminals'
+import { createTradesRepo } from './trades'
 import { createUploadsRepo } from './uploads'
 import { createUsersRepo } from './users'
+import { createVouchersRepo } from './vouchers'
 import { createWalletsRepo } from './wallets'
 
-/** Every repository, each with its statements prepared once. */
+/** Every repository, one per table family, each with its statements prepared once. */
 export function createRepos(db: Db) {
+  const products = createProductsRepo(db)
   return {
     users: createUsersRepo(db),
+    team: createTeamRepo(db),
     sessions: createSessionsRepo(db),
     wallets: createWalletsRepo(db),
     messages: createMessagesRepo(db),
     sms: createSmsRepo(db),
-    pos: createPosRepo(db),
     common: createCommonRepo(db),
     home: createHomeRepo(db),
     account: createAccountRepo(db),
@@ -33,6 +41,14 @@ export function createRepos(db: Db) {
     addresses: createAddressesRepo(db),
     uploads: createUploadsRepo(db),
     identities: createIdentitiesRepo(db),
+    products,
+    // Terminal lists take product and policy names from the catalogue's cache.
+    terminals: createTerminalsRepo(db, products),
+    merchants: createMerchantsRepo(db),
+    trades: createTradesRepo(db),
+    batches: createBatchesRepo(db),
+    vouchers: createVouchersRepo(db),
+    applications: createApplicationsRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

@@ -3,8 +3,8 @@ import { filterId, findOwn } from '../http/ids'
 import { mapPage } from '../http/pages'
 import { parseDateTime } from '../lib/time'
 import type { Repos } from '../repos'
-import type { TerminalFilter } from '../repos/pos'
-import type { BatchKind } from '../repos/posBatches'
+import type { TerminalFilter } from '../repos/terminals'
+import type { BatchKind } from '../repos/batches'
 import { ownBatch, submitPolicyChange, submitRateChange, submitTransfer } from '../services/posBatches'
 import {
   toMerchantInfo,
@@ -30,18 +30,17 @@ import {
 import { defineHandlers } from './define'
 
 const terminalPage = (repos: Repos, filter: TerminalFilter, page: number, pageSize: number) =>
-  mapPage(repos.pos.listTerminals(filter, page, pageSize), toPosInfo)
+  mapPage(repos.terminals.list(filter, page, pageSize), toPosInfo)
 
 function batchDetail(repos: Repos, agentId: number, batchId: string, kind: BatchKind) {
   const batch = ownBatch(repos, agentId, batchId, kind)
-  return { ...toPosBatch(batch), list: repos.pos.batches.items(batch.id).map((i) => toPosBatchItem(kind, i)) }
+  return { ...toPosBatch(batch), list: repos.batches.items(batch.id).map((i) => toPosBatchItem(kind, i)) }
 }
 
 const batchPage = (repos: Repos, agentId: number, kind: BatchKind, page: number, pageSize: number) =>
-  mapPage(repos.pos.batches.page(agentId, kind, page, pageSize), toPosBatch)
+  mapPage(repos.batches.page(agentId, kind, page, pageSize), toPosBatch)
 
-const productOf = (repos: Repos, productIdText: string) =>
-  findOwn('产品', productIdText, repos.pos.productById)
+const productOf = (repos: Repos, productIdText: string) => findOwn('产品', productIdText, repos.products.byId)
 
 /** A new change batch is waiting: let the worker know. */
 const kickWorker = (request: FastifyRequest) => request.server.posWorker.kick()
@@ -51,10 +50,10 @@ const STATE_FILTERS = { '1': [1], '2': [2], '3': [3] } as const
 const dayStart = (day: string) => parseDateTime(`${day} 00:00:00`)
 
 export const posHandlers = defineHandlers({
-  getWaitHandleApplyNum: ({ repos, userId }) => repos.pos.countWaitHandle(userId),
+  getWaitHandleApplyNum: ({ repos, userId }) => repos.applications.countWaitingFor(userId),
 
   getPosCount: ({ repos, userId }) => {
-    const c = repos.pos.terminalCounts(userId)
+    const c = repos.terminals.counts(userId)
     return {
       totalNum: c.unbound + c.bound + c.active,
       noBindNum: c.unbound,
@@ -73,9 +72,9 @@ export const posHandlers = defineHandlers({
         }
     return terminalPage(repos, filter, query.page, query.pageSize)
   },
-  getProductBaseList: ({ repos }) => repos.pos.products().map(toPosProduct),
+  getProductBaseList: ({ repos }) => repos.products.all().map(toPosProduct),
   getPosDetail: ({ repos, userId, params }) =>
-    toPosInfo(findOwn('机具', params.id, (id) => repos.pos.terminalById(id, userId))),
+    toPosInfo(findOwn('机具', params.id, (id) => repos.terminals.byId(id, userId))),
 
   getDepositPosPage: ({ repos, userId, query }) =>
     terminalPage(
@@ -85,7 +84,7 @@ export const posHandlers = defineHandlers({
       query.pageSize,
     ),
   getDepositPolicies: ({ repos, params }) =>
-    repos.pos
+    repos.products
       .policies(productOf(repos, params.productId).id, 'DEPOSIT')
       .map((p) => ({ id: String(p.id), name: p.name, no: p.no })),
   submitDepositChange: ({ repos, userId, body, now, request }) => {
@@ -122,7 +121,7 @@ export const posHandlers = defineHandlers({
       query.pageSize,
     ),
   getSimPolicies: ({ repos, params }) =>
-    repos.pos
+    repos.products
       .policies(productOf(repos, params.productId).id, 'SIM')
       .map((p) => ({ id: String(p.id), name: p.name, no: p.no })),
   submitSimChange: ({ repos, userId, body, now, request }) => {
@@ -145,7 +144,7 @@ export const posHandlers = defineHandlers({
     )
   },
   getTransferUserPage: ({ repos, userId, query }) => {
-    const page = repos.pos.pageDownline(userId, query.keyword ?? '', query.page, query.pageSize)
+    const page = repos.team.downline(userId, query.keyword ?? '', query.page, query.pageSize)
     return mapPage(page, (u) => ({ id: String(u.id), mobile: u.mobile, nickname: u.nickname }))
   },
   submitTransfer: ({ repos, userId, body, now }) =>
@@ -156,9 +155,9 @@ export const posHandlers = defineHandlers({
     batchPage(repos, userId, 'TRANSFER', query.page, query.pageSize),
   getTransferBatch: ({ repos, userId, params }) => batchDetail(repos, userId, params.batchId, 'TRANSFER'),
 
-  getMerchantCount: ({ repos, userId }) => ({ totalNum: repos.pos.merchantCount(userId) }),
+  getMerchantCount: ({ repos, userId }) => ({ totalNum: repos.merchants.count(userId) }),
   getMerchantPage: ({ repos, userId, query }) => {
-    const page = repos.pos.pageMerchants(
+    const page = repos.merchants.page(
       {
         agentId: userId,
         type: query.type || undefined,
@@ -172,23 +171,23 @@ export const posHandlers = defineHandlers({
     return mapPage(page, toMerchantInfo)
   },
   getMerchantDetail: ({ repos, userId, params }) =>
-    toMerchantInfo(findOwn('商户', params.id, (id) => repos.pos.merchantById(id, userId))),
+    toMerchantInfo(findOwn('商户', params.id, (id) => repos.merchants.byId(id, userId))),
   getTradePage: ({ repos, userId, query }) =>
-    mapPage(repos.pos.pageTrades(userId, query.page, query.pageSize), toTradeInfo),
+    mapPage(repos.trades.page(userId, query.page, query.pageSize), toTradeInfo),
   getTradeDetail: ({ repos, userId, params }) =>
-    toTradeInfo(findOwn('交易', params.id, (id) => repos.pos.tradeById(id, userId))),
+    toTradeInfo(findOwn('交易', params.id, (id) => repos.trades.byId(id, userId))),
 
   getPerfSummary: ({ repos, userId, query }) => perfSummary(repos, userId, query.date),
   getPerfList: ({ repos, userId, query, now }) => perfList(repos, userId, query.date, query.type, now),
   getHomeSummary: ({ repos, userId, now }) => homeSummary(repos, userId, now),
 
   getVoucherPage: ({ repos, userId, query, now }) => {
-    const page = repos.pos.vouchers.page(userId, query.status || 'UNUSED', now, query.page, query.pageSize)
+    const page = repos.vouchers.page(userId, query.status || 'UNUSED', now, query.page, query.pageSize)
     return mapPage(page, (v) =>
       toPosVoucher(
         v,
-        repos.pos.vouchers.latestApplication(v.id),
-        repos.pos.vouchers.lastTransferBatchId(v.id),
+        repos.applications.latestOfVoucher(v.id),
+        repos.applications.lastTransferBatchIdOfVoucher(v.id),
         now,
       ),
     )
@@ -204,7 +203,7 @@ export const posHandlers = defineHandlers({
     return null
   },
   getPendingApplyPage: ({ repos, userId, query }) => {
-    const page = repos.pos.vouchers.pageForHandler(userId, query.keyword ?? '', query.page, query.pageSize)
+    const page = repos.applications.pageForHandler(userId, query.keyword ?? '', query.page, query.pageSize)
     return mapPage(page, toPendingApply)
   },
   rejectPendingApply: ({ repos, userId, body, now }) => {

@@ -211,7 +211,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     })
     // The demo agent has two applications from his team waiting for him.
     memberIds.forEach((applicantId, i) =>
-      repos.pos.insertApplication({
+      repos.applications.insert({
         applicantId,
         handlerId: agentId,
         applyNum: 5 + i * 5,
@@ -239,7 +239,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       seedWallets(repos, prng, id, 5_000)
       seedMessages(repos, prng, id, prng.int(0, 6))
       if (i % 3 === 0) {
-        repos.pos.insertApplication({
+        repos.applications.insert({
           applicantId: id,
           handlerId: parentId,
           applyNum: prng.int(1, 20),

@@ -2,7 +2,7 @@ import type { Db } from '../db/open'
 import { createPrng, type Prng } from '../lib/prng'
 import { formatDateTime, parseDateTime } from '../lib/time'
 import { createRepos, type Repos } from '../repos'
-import type { NewTerminal } from '../repos/pos'
+import type { NewTerminal } from '../repos/terminals'
 
 /** Ids and serial numbers of the demo agent's terminal data that tests and samples rely on. */
 export const POS_SAMPLE = {
@@ -163,7 +163,7 @@ function seedCatalog(repos: Repos): Catalog {
   const catalog: Catalog = { productIds: [], deposit: [], sim: [] }
   PRODUCTS.forEach((p, sort) => {
     const [min, max] = p.bounds
-    const productId = repos.pos.insertProduct({
+    const productId = repos.products.insert({
       provider: p.provider,
       providerName: p.providerName,
       name: p.name,
@@ -187,11 +187,13 @@ function seedCatalog(repos: Repos): Catalog {
     catalog.productIds.push(productId)
     catalog.deposit.push(
       p.deposit.map(([name, no], i) =>
-        repos.pos.insertPolicy({ productId, kind: 'DEPOSIT', name, no, sort: i }),
+        repos.products.insertPolicy({ productId, kind: 'DEPOSIT', name, no, sort: i }),
       ),
     )
     catalog.sim.push(
-      p.sim.map(([name, no], i) => repos.pos.insertPolicy({ productId, kind: 'SIM', name, no, sort: i })),
+      p.sim.map(([name, no], i) =>
+        repos.products.insertPolicy({ productId, kind: 'SIM', name, no, sort: i }),
+      ),
     )
   })
   return catalog
@@ -255,7 +257,7 @@ function seedTerminals(
         if (ageDays === 0) bindTime = now - prng.int(1, 50) * MINUTE - 60 * MINUTE
         const name = personName(prng)
         merchantNo.n += 1
-        merchantId = repos.pos.insertMerchant({
+        merchantId = repos.merchants.insert({
           agentId: plan.ownerId,
           no: `M${String(8_000_000_000 + merchantNo.n)}`,
           provider: product.provider,
@@ -290,7 +292,7 @@ function seedTerminals(
         rateCup: product.provider === 'GT' ? null : rate(state === 3 ? 35 : 0),
       }
       out.push({
-        id: repos.pos.insertTerminal(row),
+        id: repos.terminals.insert(row),
         ownerId: plan.ownerId,
         productIndex: pi,
         merchantId,
@@ -310,7 +312,7 @@ function seedTrades(
   tradeNo: { n: number },
 ) {
   const todayStart = parseDateTime(`${formatDateTime(now).slice(0, 10)} 00:00:00`)
-  const rows: Parameters<Repos['pos']['insertTrade']>[0][] = []
+  const rows: Parameters<Repos['trades']['insert']>[0][] = []
   for (const t of terminals) {
     if (t.activeTime === null || t.merchantId === null) continue
     const merchantId = t.merchantId
@@ -341,7 +343,7 @@ function seedTrades(
     }
   }
   rows.sort((a, b) => a.tradeTime - b.tradeTime)
-  for (const row of rows) repos.pos.insertTrade(row)
+  for (const row of rows) repos.trades.insert(row)
 }
 
 export interface PosSeedAccounts {
@@ -408,7 +410,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
 
   // 1: a transfer of three GT terminals (now member1's stock).
   const transferred = agentTerminals.filter((t) => t.productIndex === 0).slice(21, 24)
-  const transferId = repos.pos.batches.insert({
+  const transferId = repos.batches.insert({
     kind: 'TRANSFER',
     ownerId: agentId,
     status: 'SUCCESS',
@@ -426,7 +428,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
         'SELECT sn, product_id AS productId FROM pos_terminals WHERE id = ?',
       )
       .get(t.id)
-    repos.pos.batches.insertItem({
+    repos.batches.insertItem({
       batchId: transferId,
       terminalId: t.id,
       sn: row?.sn ?? '',
@@ -443,13 +445,13 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
     daysAgo: number,
     terminals: SeededTerminal[],
     outcomes: (i: number) => Outcome,
-    extra: Partial<Parameters<Repos['pos']['batches']['insert']>[0]>,
+    extra: Partial<Parameters<Repos['batches']['insert']>[0]>,
   ) => {
     const results = terminals.map((_, i) => outcomes(i))
     const success = results.filter(([s]) => s === 'SUCCESS').length
     const fail = results.length - success
     const status = fail === 0 ? 'SUCCESS' : success === 0 ? 'FAIL' : 'PART_SUCCESS'
-    const batchId = repos.pos.batches.insert({
+    const batchId = repos.batches.insert({
       kind,
       ownerId: agentId,
       status,
@@ -467,7 +469,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
         )
         .get(t.id)
       const [itemStatus, reason] = results[i] ?? ['SUCCESS']
-      repos.pos.batches.insertItem({
+      repos.batches.insertItem({
         batchId,
         terminalId: t.id,
         sn: row?.sn ?? '',
@@ -515,7 +517,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
   })
   // 9: a deposit batch still running; the worker finishes it when the server starts.
   const running = gtNotActive.slice(14, 17)
-  const runningId = repos.pos.batches.insert({
+  const runningId = repos.batches.insert({
     kind: 'DEPOSIT',
     ownerId: agentId,
     status: 'ING',
@@ -529,7 +531,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
         'SELECT sn, product_id AS productId FROM pos_terminals WHERE id = ?',
       )
       .get(t.id)
-    repos.pos.batches.insertItem({
+    repos.batches.insertItem({
       batchId: runningId,
       terminalId: t.id,
       sn: row?.sn ?? '',
@@ -549,7 +551,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
     sourceType: string,
     sourceDesc: string | null,
   ) =>
-    repos.pos.vouchers.insert({
+    repos.vouchers.insert({
       ownerId: agentId,
       totalNum,
       usedNum,
@@ -565,7 +567,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
   voucher(4, 1, -3, 'ACTIVITY', '四月新人礼') // 5: expired
 
   // 3: the demo agent's own waiting application to the platform.
-  repos.pos.insertApplication({
+  repos.applications.insert({
     applicantId: agentId,
     handlerId: rootId,
     applyNum: 2,
@@ -573,7 +575,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
     productId: productIds[1] ?? null,
     voucherId: waitingVoucher,
   })
-  const rejected = repos.pos.insertApplication({
+  const rejected = repos.applications.insert({
     applicantId: agentId,
     handlerId: rootId,
     applyNum: 2,
@@ -581,7 +583,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
     productId: productIds[2] ?? null,
     voucherId: rejectedVoucher,
   })
-  repos.pos.vouchers.closeApplication(rejected, 'WAIT_HANDLE', 'REJECT', at(5), {
+  repos.applications.close(rejected, 'WAIT_HANDLE', 'REJECT', at(5), {
     reason: '该产品暂时缺货，请申领其他产品',
   })
 
@@ -591,7 +593,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
       'SELECT id, sn, product_id AS productId FROM pos_terminals WHERE owner_id = ? AND product_id = ? AND state = 1 ORDER BY id LIMIT 2',
     )
     .all(rootId, productIds[3] ?? 0)
-  const completed = repos.pos.insertApplication({
+  const completed = repos.applications.insert({
     applicantId: agentId,
     handlerId: rootId,
     applyNum: rootStock.length,
@@ -599,7 +601,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
     productId: productIds[3] ?? null,
     voucherId: usedVoucher,
   })
-  const deliveryId = repos.pos.batches.insert({
+  const deliveryId = repos.batches.insert({
     kind: 'TRANSFER',
     ownerId: rootId,
     status: 'SUCCESS',
@@ -612,7 +614,7 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
   })
   for (const t of rootStock) {
     db.prepare('UPDATE pos_terminals SET owner_id = ? WHERE id = ?').run(agentId, t.id)
-    repos.pos.batches.insertItem({
+    repos.batches.insertItem({
       batchId: deliveryId,
       terminalId: t.id,
       sn: t.sn,
@@ -621,26 +623,26 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
       processedAt: at(19),
     })
   }
-  repos.pos.vouchers.closeApplication(completed, 'WAIT_HANDLE', 'COMPLETE', at(19), { batchId: deliveryId })
-  repos.pos.vouchers.use(usedVoucher, rootStock.length)
+  repos.applications.close(completed, 'WAIT_HANDLE', 'COMPLETE', at(19), { batchId: deliveryId })
+  repos.vouchers.use(usedVoucher, rootStock.length)
 
   // Handled applications from his team, for the history of the task list.
-  const memberRejected = repos.pos.insertApplication({
+  const memberRejected = repos.applications.insert({
     applicantId: member2,
     handlerId: agentId,
     applyNum: 3,
     createdAt: at(15),
     productId: productIds[2] ?? null,
   })
-  repos.pos.vouchers.closeApplication(memberRejected, 'WAIT_HANDLE', 'REJECT', at(14), { reason: '库存不足' })
-  const memberCompleted = repos.pos.insertApplication({
+  repos.applications.close(memberRejected, 'WAIT_HANDLE', 'REJECT', at(14), { reason: '库存不足' })
+  const memberCompleted = repos.applications.insert({
     applicantId: member1,
     handlerId: agentId,
     applyNum: 3,
     createdAt: at(13),
     productId: productIds[0] ?? null,
   })
-  repos.pos.vouchers.closeApplication(memberCompleted, 'WAIT_HANDLE', 'COMPLETE', at(12), {
+  repos.applications.close(memberCompleted, 'WAIT_HANDLE', 'COMPLETE', at(12), {
     batchId: transferId,
   })
 }
@@ -650,9 +652,9 @@ export function seedPosScale(db: Db, userIds: readonly number[], now: number) {
   const repos = createRepos(db)
   const prng = createPrng(5_000_002)
   const catalog: Catalog = {
-    productIds: repos.pos.products().map((p) => p.id),
-    deposit: repos.pos.products().map((p) => repos.pos.policies(p.id, 'DEPOSIT').map((x) => x.id)),
-    sim: repos.pos.products().map((p) => repos.pos.policies(p.id, 'SIM').map((x) => x.id)),
+    productIds: repos.products.all().map((p) => p.id),
+    deposit: repos.products.all().map((p) => repos.products.policies(p.id, 'DEPOSIT').map((x) => x.id)),
+    sim: repos.products.all().map((p) => repos.products.policies(p.id, 'SIM').map((x) => x.id)),
   }
   const sns = new SnCounter()
   // Continue after the demo accounts' serial numbers.

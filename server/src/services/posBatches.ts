@@ -2,14 +2,15 @@ import type { PolicyChangeRequest, RateChangeRequest } from '@tolvar/contract'
 import { BizError } from '../http/errors'
 import { findOwn, parseId } from '../http/ids'
 import type { Repos } from '../repos'
-import type { ProductRow, TerminalRow } from '../repos/pos'
-import type { BatchKind } from '../repos/posBatches'
+import type { BatchKind } from '../repos/batches'
+import type { ProductRow } from '../repos/products'
+import type { TerminalRow } from '../repos/terminals'
 import { postMessage } from './messages'
 import { rateToHundredths } from './posFormat'
 
 /** The agent's own terminal of that serial number, or a refusal naming it. */
 function ownTerminal(repos: Repos, agentId: number, sn: string): TerminalRow {
-  const terminal = repos.pos.terminalBySn(sn)
+  const terminal = repos.terminals.bySn(sn)
   if (!terminal || terminal.ownerId !== agentId) throw new BizError(`机具 ${sn} 不存在`)
   return terminal
 }
@@ -34,12 +35,12 @@ export function transferTerminals(
     for (const sn of input.snList) {
       const terminal = ownTerminal(repos, input.agentId, sn)
       if (terminal.state !== 1) throw new BizError(`机具 ${sn} 已绑定商户，不能调拨`)
-      if (!repos.pos.moveTerminal(terminal.id, input.agentId, input.toUserId)) {
+      if (!repos.terminals.move(terminal.id, input.agentId, input.toUserId)) {
         throw new BizError(`机具 ${sn} 已被调拨`)
       }
       moved.push(terminal)
     }
-    const batchId = repos.pos.batches.insert({
+    const batchId = repos.batches.insert({
       kind: 'TRANSFER',
       ownerId: input.agentId,
       status: 'SUCCESS',
@@ -51,7 +52,7 @@ export function transferTerminals(
       finishedAt: input.now,
     })
     for (const t of moved) {
-      repos.pos.batches.insertItem({
+      repos.batches.insertItem({
         batchId,
         terminalId: t.id,
         sn: t.sn,
@@ -97,12 +98,12 @@ function batchTerminals(repos: Repos, agentId: number, snList: readonly string[]
 
 function insertChangeBatch(
   repos: Repos,
-  batch: Parameters<Repos['pos']['batches']['insert']>[0],
+  batch: Parameters<Repos['batches']['insert']>[0],
   terminals: readonly TerminalRow[],
 ) {
-  const batchId = repos.pos.batches.insert(batch)
+  const batchId = repos.batches.insert(batch)
   for (const t of terminals) {
-    repos.pos.batches.insertItem({
+    repos.batches.insertItem({
       batchId,
       terminalId: t.id,
       sn: t.sn,
@@ -122,7 +123,7 @@ export function submitPolicyChange(
   now: number,
 ): number {
   return repos.tx(() => {
-    const policy = findOwn('政策', request.policyId, repos.pos.policyById, (p) => p.kind === kind)
+    const policy = findOwn('政策', request.policyId, repos.products.policyById, (p) => p.kind === kind)
     const terminals = batchTerminals(repos, agentId, request.snList)
     const other = terminals.find((t) => t.productId !== policy.productId)
     if (other) throw new BizError(`机具 ${other.sn} 不属于该政策的产品`)
@@ -183,7 +184,7 @@ export function submitRateChange(
     if (!first) throw new BizError('请选择机具')
     const other = terminals.find((t) => t.productId !== first.productId)
     if (other) throw new BizError('请选择同一产品的机具变更费率')
-    const product = repos.pos.productById(first.productId)
+    const product = repos.products.byId(first.productId)
     if (!product) throw new BizError('产品不存在')
     const problem = rateProblem(product, rates)
     if (problem) throw new BizError(problem)
@@ -212,7 +213,7 @@ export function ownBatch(repos: Repos, agentId: number, batchIdText: string, kin
   return findOwn(
     '批次',
     batchIdText,
-    repos.pos.batches.byId,
+    repos.batches.byId,
     (batch) =>
       batch.kind === kind &&
       (batch.ownerId === agentId || (kind === 'TRANSFER' && batch.toUserId === agentId)),

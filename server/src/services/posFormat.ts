@@ -11,10 +11,13 @@ import type {
 } from '@tolvar/contract'
 import { formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
-import type { ProductRow, TerminalRow } from '../repos/pos'
-import type { BatchItemRow, BatchRow } from '../repos/posBatches'
-import type { MerchantRow, TradeRow } from '../repos/posTrades'
-import type { ApplicationRow, VoucherRow } from '../repos/posVouchers'
+import type { ProductRow } from '../repos/products'
+import type { TerminalRow } from '../repos/terminals'
+import type { BatchItemRow, BatchRow } from '../repos/batches'
+import type { ApplicationRow } from '../repos/applications'
+import type { MerchantRow } from '../repos/merchants'
+import type { TradeRow } from '../repos/trades'
+import type { VoucherRow } from '../repos/vouchers'
 
 /** Hundredths of a percent as the wire's percent text: 60 → "0.60". */
 export const formatRate = (hundredths: number) => (hundredths / 100).toFixed(2)

@@ -3,7 +3,7 @@ import { BizError } from '../http/errors'
 import { formatCents } from '../lib/money'
 import { formatDateTime, parseDateTime } from '../lib/time'
 import type { Repos } from '../repos'
-import type { PerfSums } from '../repos/posTrades'
+import type { PerfSums } from '../repos/trades'
 
 // Periods are days and months of China Standard Time, as every wire time.
 const OFFSET_MS = 8 * 3600 * 1000
@@ -72,9 +72,9 @@ const amounts = (s: Omit<PerfSums, 'key'>) => ({
 })
 
 function scopeTotals(repos: Repos, agentId: number, scope: 'DIRECT' | 'TEAM', from: number, to: number) {
-  const rows = repos.pos.perfSums(scope, { agentId, from, to, offsetMs: OFFSET_MS, keyLength: 4 })
+  const rows = repos.trades.perfSums(scope, { agentId, from, to, offsetMs: OFFSET_MS, keyLength: 4 })
   const sums = rows.reduce<Omit<PerfSums, 'key'>>((total, row) => add(total, row), EMPTY)
-  return { sums, active: repos.pos.activations(scope, { agentId, from, to }) }
+  return { sums, active: repos.trades.activations(scope, { agentId, from, to }) }
 }
 
 function figures(
@@ -109,7 +109,7 @@ export function perfList(
   now: number,
 ): PerfDay[] {
   const period = parsePeriod(periodText)
-  const rows = repos.pos.perfSums(type, {
+  const rows = repos.trades.perfSums(type, {
     agentId,
     from: period.from,
     to: period.to,

@@ -1,18 +1,18 @@
 import type { ApplyHandlerList, VoucherApplyContext, VoucherApplyRequest } from '@tolvar/contract'
 import { BizError } from '../http/errors'
 import type { Repos } from '../repos'
-import type { VoucherRow } from '../repos/posVouchers'
+import type { VoucherRow } from '../repos/vouchers'
 import { findOwn } from '../http/ids'
 import { transferTerminals } from './posBatches'
 import { toPosProduct } from './posFormat'
 
 const ownVoucher = (repos: Repos, agentId: number, idText: string): VoucherRow =>
-  findOwn('机具券', idText, (id) => repos.pos.vouchers.byId(id, agentId))
+  findOwn('机具券', idText, (id) => repos.vouchers.byId(id, agentId))
 
 /** Terminals the voucher may still be used for: nothing once used up or expired, less what waits. */
 function remainingOf(repos: Repos, voucher: VoucherRow, now: number) {
   if (voucher.usedNum >= voucher.totalNum || voucher.validUntil < now) return 0
-  return Math.max(0, voucher.totalNum - voucher.usedNum - repos.pos.vouchers.waitingNum(voucher.id))
+  return Math.max(0, voucher.totalNum - voucher.usedNum - repos.applications.waitingNumOfVoucher(voucher.id))
 }
 
 export function voucherContext(
@@ -24,7 +24,7 @@ export function voucherContext(
   const voucher = ownVoucher(repos, agentId, idText)
   return {
     remainingNum: String(remainingOf(repos, voucher, now)),
-    productList: repos.pos.products().map(toPosProduct),
+    productList: repos.products.all().map(toPosProduct),
   }
 }
 
@@ -35,13 +35,13 @@ function checkedApplication(
   now: number,
 ) {
   const voucher = ownVoucher(repos, agentId, request.voucherId)
-  if (repos.pos.vouchers.latestApplication(voucher.id)?.status === 'WAIT_HANDLE') {
+  if (repos.applications.latestOfVoucher(voucher.id)?.status === 'WAIT_HANDLE') {
     throw new BizError('该机具券已有待处理的申领')
   }
   const remaining = remainingOf(repos, voucher, now)
   if (remaining === 0) throw new BizError('该机具券已无可申领数量')
   if (request.applyNum > remaining) throw new BizError(`最多可申领 ${remaining} 台`)
-  const product = findOwn('机具产品', request.productId, repos.pos.productById)
+  const product = findOwn('机具产品', request.productId, repos.products.byId)
   return { voucher, product }
 }
 
@@ -53,11 +53,11 @@ export function applyHandlers(
   now: number,
 ): ApplyHandlerList {
   const { product } = checkedApplication(repos, agentId, request, now)
-  const list = repos.pos.ancestors(agentId).map((a) => {
+  const list = repos.team.ancestors(agentId).map((a) => {
     const root = a.root === 1
     const stock = root
       ? Infinity
-      : repos.pos.countTerminals({ ownerId: a.id, states: [1], productId: product.id })
+      : repos.terminals.count({ ownerId: a.id, states: [1], productId: product.id })
     const allowApply = stock >= request.applyNum
     return {
       userId: String(a.id),
@@ -78,7 +78,7 @@ export function submitVoucherApply(repos: Repos, agentId: number, request: Vouch
     const handler = applyHandlers(repos, agentId, request, now).list.find((h) => h.userId === request.userId)
     if (!handler) throw new BizError('申领对象不存在')
     if (!handler.allowApply) throw new BizError(handler.notApplyReason ?? '该服务商不能处理申领')
-    repos.pos.insertApplication({
+    repos.applications.insert({
       applicantId: agentId,
       handlerId: Number(handler.userId),
       applyNum: request.applyNum,
@@ -92,13 +92,8 @@ export function submitVoucherApply(repos: Repos, agentId: number, request: Vouch
 /** The applicant withdraws his waiting application. */
 export function cancelApplication(repos: Repos, agentId: number, idText: string, now: number) {
   repos.tx(() => {
-    const application = findOwn(
-      '申领',
-      idText,
-      repos.pos.vouchers.applicationById,
-      (a) => a.applicantId === agentId,
-    )
-    if (!repos.pos.vouchers.closeApplication(application.id, 'WAIT_HANDLE', 'CANCEL', now)) {
+    const application = findOwn('申领', idText, repos.applications.byId, (a) => a.applicantId === agentId)
+    if (!repos.applications.close(application.id, 'WAIT_HANDLE', 'CANCEL', now)) {
       throw new BizError('该申领已处理，不能取消')
     }
   })
@@ -106,7 +101,7 @@ export function cancelApplication(repos: Repos, agentId: number, idText: string,
 
 /** An application addressed to this agent. */
 export const handledApplication = (repos: Repos, agentId: number, idText: string) =>
-  findOwn('申领', idText, repos.pos.vouchers.applicationById, (a) => a.handlerId === agentId)
+  findOwn('申领', idText, repos.applications.byId, (a) => a.handlerId === agentId)
 
 export function rejectApplication(
   repos: Repos,
@@ -117,7 +112,7 @@ export function rejectApplication(
 ) {
   repos.tx(() => {
     const application = handledApplication(repos, agentId, idText)
-    if (!repos.pos.vouchers.closeApplication(application.id, 'WAIT_HANDLE', 'REJECT', now, { reason })) {
+    if (!repos.applications.close(application.id, 'WAIT_HANDLE', 'REJECT', now, { reason })) {
       throw new BizError('该申领已处理')
     }
   })
@@ -140,7 +135,7 @@ export function submitApplyTransfer(
     if (snList.length !== application.applyNum) throw new BizError(`请选择${application.applyNum}台机具`)
     if (application.productId !== null) {
       for (const sn of snList) {
-        const terminal = repos.pos.terminalBySn(sn)
+        const terminal = repos.terminals.bySn(sn)
         if (terminal && terminal.ownerId === agentId && terminal.productId !== application.productId) {
           throw new BizError(`机具 ${sn} 不是申领的产品`)
         }
@@ -153,13 +148,10 @@ export function submitApplyTransfer(
       now,
       mode: 'APPLY',
     })
-    if (!repos.pos.vouchers.closeApplication(application.id, 'WAIT_HANDLE', 'COMPLETE', now, { batchId })) {
+    if (!repos.applications.close(application.id, 'WAIT_HANDLE', 'COMPLETE', now, { batchId })) {
       throw new BizError('该申领已处理')
     }
-    if (
-      application.voucherId !== null &&
-      !repos.pos.vouchers.use(application.voucherId, application.applyNum)
-    ) {
+    if (application.voucherId !== null && !repos.vouchers.use(application.voucherId, application.applyNum)) {
       throw new BizError('机具券可申领数量不足')
     }
     return batchId

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../lib/time'
 import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
-import type { BatchItemRow, BatchRow } from '../repos/posBatches'
+import type { BatchItemRow, BatchRow } from '../repos/batches'
 import { rateProblem } from './posBatches'
 
 /** What became of one terminal of a change batch. */
@@ -10,27 +10,27 @@ type Outcome = { status: 'SUCCESS' } | { status: 'FAIL'; reason: string }
 
 /** Applies one item's change to its terminal; the terminal must still be the batch owner's. */
 function applyItem(repos: Repos, batch: BatchRow, item: BatchItemRow): Outcome {
-  const terminal = repos.pos.terminalById(item.terminalId, batch.ownerId)
+  const terminal = repos.terminals.byId(item.terminalId, batch.ownerId)
   if (!terminal) return { status: 'FAIL', reason: '机具已不在您的名下' }
   switch (batch.kind) {
     case 'DEPOSIT': {
       if (terminal.state === 3) return { status: 'FAIL', reason: '机具已激活，不能变更服务政策' }
       if (terminal.depositPolicyId === batch.policyId) return { status: 'FAIL', reason: '机具已是该服务政策' }
-      repos.pos.setDepositPolicy(terminal.id, batch.ownerId, batch.policyId ?? 0)
+      repos.terminals.setDepositPolicy(terminal.id, batch.ownerId, batch.policyId ?? 0)
       return { status: 'SUCCESS' }
     }
     case 'SIM': {
       if (terminal.simPolicyId === batch.policyId) return { status: 'FAIL', reason: '机具已是该流量政策' }
-      repos.pos.setSimPolicy(terminal.id, batch.ownerId, batch.policyId ?? 0)
+      repos.terminals.setSimPolicy(terminal.id, batch.ownerId, batch.policyId ?? 0)
       return { status: 'SUCCESS' }
     }
     case 'RATE': {
       // The product's bounds may have changed since the batch was submitted.
-      const product = repos.pos.productById(terminal.productId)
+      const product = repos.products.byId(terminal.productId)
       const rates = { cc: batch.toCc, dc: batch.toDc, ali: batch.toAli, wx: batch.toWx, cup: batch.toCup }
       const problem = product ? rateProblem(product, rates) : '产品不存在'
       if (problem) return { status: 'FAIL', reason: problem }
-      repos.pos.setRates(terminal.id, batch.ownerId, rates)
+      repos.terminals.setRates(terminal.id, batch.ownerId, rates)
       return { status: 'SUCCESS' }
     }
     default:
@@ -66,19 +66,19 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
 
   /** Settles up to `limit` waiting items of the oldest running batch; the number settled. */
   function step(limit = chunk): number {
-    const batchId = repos.pos.batches.runningIds()[0]
+    const batchId = repos.batches.runningIds()[0]
     if (batchId === undefined) return 0
     return repos.tx(() => {
-      const batch = repos.pos.batches.byId(batchId)
+      const batch = repos.batches.byId(batchId)
       if (!batch) return 0
       const now = clock()
       let settled = 0
-      for (const item of repos.pos.batches.waitingItems(batchId, limit)) {
+      for (const item of repos.batches.waitingItems(batchId, limit)) {
         const outcome = applyItem(repos, batch, item)
         const reason = outcome.status === 'FAIL' ? outcome.reason : null
-        if (repos.pos.batches.finishItem(item.id, outcome.status, reason, now)) settled++
+        if (repos.batches.finishItem(item.id, outcome.status, reason, now)) settled++
       }
-      repos.pos.batches.settle(batchId, now)
+      repos.batches.settle(batchId, now)
       // A batch with nothing left to settle counts as progress: it has just been closed.
       return Math.max(settled, 1)
     })
@@ -139,7 +139,7 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
     },
     /** Resolves once no batch waits (or the worker is stopped). */
     idle(): Promise<void> {
-      if (!running || (!scheduled && repos.pos.batches.runningIds().length === 0)) return Promise.resolve()
+      if (!running || (!scheduled && repos.batches.runningIds().length === 0)) return Promise.resolve()
       return new Promise((resolve) => idleWaiters.push(resolve))
     },
   }

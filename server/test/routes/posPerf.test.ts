@@ -35,7 +35,7 @@ async function fixture() {
   const memberTerminal = terminalOf(3)
   const trade = (ownerId: number, type: string, channel: string, yuan: number, time: string) => {
     const t = ownerId === deep ? memberTerminal : terminalOf(ownerId)
-    app.repos.pos.insertTrade({
+    app.repos.trades.insert({
       ownerId,
       terminalId: t.id,
       merchantId: t.m,

@@ -93,10 +93,10 @@ describe('terminal transfer', () => {
     const { repos } = app
     const sn = POS_SAMPLE.stockSn
     // Another writer moves the terminal after this transfer has read it.
-    const stale = repos.pos.terminalBySn(sn)
+    const stale = repos.terminals.bySn(sn)
     if (!stale) throw new Error('seed without stock terminal')
-    expect(repos.pos.moveTerminal(stale.id, 2, 4)).toBe(true)
-    const read = vi.spyOn(repos.pos, 'terminalBySn').mockImplementation((s) => (s === sn ? stale : undefined))
+    expect(repos.terminals.move(stale.id, 2, 4)).toBe(true)
+    const read = vi.spyOn(repos.terminals, 'bySn').mockImplementation((s) => (s === sn ? stale : undefined))
 
     expect(() =>
       transferTerminals(repos, { agentId: 2, toUserId: 3, snList: [sn], now: 0, mode: 'NORMAL' }),

@@ -18,7 +18,7 @@ const DAY = 24 * 3600 * 1000
 async function setUp() {
   const clock = testClock()
   const app = await buildTestApp({ clock, seed: { now: clock() } })
-  const voucherId = app.repos.pos.vouchers.insert({
+  const voucherId = app.repos.vouchers.insert({
     ownerId: 3,
     totalNum: 3,
     usedNum: 0,

@@ -29,7 +29,7 @@ describe('the terminal seed', () => {
     expect(batchStates.map((b) => b.s)).toEqual(['FAIL', 'ING', 'PART_SUCCESS', 'SUCCESS'])
     const applications = all<{ s: string }>('SELECT DISTINCT status AS s FROM pos_applications ORDER BY 1')
     expect(applications.map((a) => a.s)).toEqual(['COMPLETE', 'REJECT', 'WAIT_HANDLE'])
-    expect(createRepos(db).pos.countWaitHandle(2)).toBeGreaterThanOrEqual(2)
+    expect(createRepos(db).applications.countWaitingFor(2)).toBeGreaterThanOrEqual(2)
     expect(all('SELECT id FROM pos_trades WHERE trade_time > ' + now)).toEqual([])
 
     const home = homeSummary(createRepos(db), 2, now)

@@ -134,8 +134,8 @@ describe('the batch worker', () => {
     const batchId = (
       await api<string>(app, token, 'POST', '/pos/sim', { policyId: '4', snList: ['GT10000009'] })
     ).data
-    const items = app.repos.pos.batches.waitingItems
-    vi.spyOn(app.repos.pos.batches, 'waitingItems')
+    const items = app.repos.batches.waitingItems
+    vi.spyOn(app.repos.batches, 'waitingItems')
       .mockImplementationOnce(() => {
         throw new Error('disk I/O error')
       })

@@ -1,47 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/open'
-import { createPosBatchesRepo } from './posBatches'
-import { createPosTradesRepo } from './posTrades'
-import { createPosVouchersRepo } from './posVouchers'
-
-export interface NewPosApplication {
-  applicantId: number
-  handlerId: number
-  applyNum: number
-  createdAt: number
-  productId?: number | null
-  voucherId?: number | null
-}
-
-export interface ProductRow {
-  id: number
-  provider: string
-  providerName: string
-  name: string
-  editCc: number
-  editDc: number
-  editAli: number
-  editWx: number
-  editCup: number
-  minCc: number
-  maxCc: number
-  minDc: number
-  maxDc: number
-  minAli: number
-  maxAli: number
-  minWx: number
-  maxWx: number
-  minCup: number
-  maxCup: number
-}
-
-export interface PolicyRow {
-  id: number
-  productId: number
-  kind: 'DEPOSIT' | 'SIM'
-  name: string
-  no: string
-}
+import type { ProductsRepo } from './products'
 
 export interface TerminalRow {
   id: number
@@ -112,7 +71,7 @@ const TERMINAL_JOINS = `JOIN pos_products p ON p.id = t.product_id
   LEFT JOIN pos_merchants m ON m.id = t.merchant_id`
 
 // Lists read the terminal and its merchant only, as arrays in this column order (see listRows); product
-// and policy names come from a cache of those two small tables (see catalogNames).
+// and policy names come from the catalogue's cache of those two small tables (products.catalog).
 const LIST_COLUMNS = `t.id, t.sn, t.owner_id AS ownerId, t.product_id AS productId, t.state,
   t.deposit_policy_id AS depositPolicyId, t.sim_policy_id AS simPolicyId,
   t.merchant_id AS merchantId, m.name AS merchantName, m.no AS merchantNo,
@@ -123,11 +82,6 @@ const LIST_JOINS = 'LEFT JOIN pos_merchants m ON m.id = t.merchant_id'
 
 /** Below this offset a page is read in one plain query; beyond it the ids come from the index first. */
 const PLAIN_OFFSET = 1_000
-
-const PRODUCT_COLUMNS = `id, provider, provider_name AS providerName, name,
-  edit_cc AS editCc, edit_dc AS editDc, edit_ali AS editAli, edit_wx AS editWx, edit_cup AS editCup,
-  min_cc AS minCc, max_cc AS maxCc, min_dc AS minDc, max_dc AS maxDc, min_ali AS minAli, max_ali AS maxAli,
-  min_wx AS minWx, max_wx AS maxWx, min_cup AS minCup, max_cup AS maxCup`
 
 /** An FTS5 phrase: the text in double quotes, inner quotes doubled, so it is never read as query syntax. */
 export const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`
@@ -174,25 +128,8 @@ function terminalWhere(filter: TerminalFilter) {
   return { where: parts.join(' AND '), key: key.join('-'), params }
 }
 
-/** Terminals, products, policies, and (joined here) merchants, trades, batches, vouchers and applications. */
-export function createPosRepo(db: Db) {
-  const waitHandle = db.prepare<[number], { n: number }>(
-    "SELECT count(*) AS n FROM pos_applications WHERE handler_id = ? AND status = 'WAIT_HANDLE'",
-  )
-  const insertApplicationStmt = db.prepare(`INSERT INTO pos_applications
-    (applicant_id, handler_id, apply_num, created_at, product_id, voucher_id)
-    VALUES (@applicantId, @handlerId, @applyNum, @createdAt, @productId, @voucherId)`)
-
-  const products = db.prepare<[], ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM pos_products ORDER BY sort, id`)
-  const productById = db.prepare<[number], ProductRow>(
-    `SELECT ${PRODUCT_COLUMNS} FROM pos_products WHERE id = ?`,
-  )
-  const policiesOf = db.prepare<[number, string], PolicyRow>(
-    'SELECT id, product_id AS productId, kind, name, no FROM pos_policies WHERE product_id = ? AND kind = ? ORDER BY sort, id',
-  )
-  const policyById = db.prepare<[number], PolicyRow>(
-    'SELECT id, product_id AS productId, kind, name, no FROM pos_policies WHERE id = ?',
-  )
+/** Terminals of the agents: counts, lists, single reads and the changes batches make. */
+export function createTerminalsRepo(db: Db, products: ProductsRepo) {
   const terminalById = db.prepare<[number, number], TerminalRow>(
     `SELECT ${TERMINAL_COLUMNS} FROM pos_terminals t ${TERMINAL_JOINS} WHERE t.id = ? AND t.owner_id = ?`,
   )
@@ -243,21 +180,9 @@ export function createPosRepo(db: Db) {
     return (stmt.get(params) as { n: number }).n
   }
 
-  // Products and policies change only with the catalogue (seed, migrations); lists read their names here.
-  let names: { products: Map<number, ProductRow>; policies: Map<number, PolicyRow> } | null = null
-  const catalogNames = () =>
-    (names ??= {
-      products: new Map(products.all().map((p) => [p.id, p])),
-      policies: new Map(
-        db
-          .prepare<[], PolicyRow>('SELECT id, product_id AS productId, kind, name, no FROM pos_policies')
-          .all()
-          .map((p) => [p.id, p]),
-      ),
-    })
   /** Rows of a list statement (raw arrays in LIST_COLUMNS order) as terminal rows, names filled in. */
   function listRows(stmt: Statement, params: unknown): TerminalRow[] {
-    const { products: productNames, policies } = catalogNames()
+    const { products: productNames, policies } = products.catalog()
     return (stmt.all(params) as unknown[][]).map((r) => {
       const productId = r[3] as number
       const depositPolicyId = r[5] as number | null
@@ -376,53 +301,20 @@ export function createPosRepo(db: Db) {
   }
 
   return {
-    /** Applications waiting for this agent to handle them. */
-    countWaitHandle: (handlerId: number) => waitHandle.get(handlerId)?.n ?? 0,
-    insertApplication: (application: NewPosApplication) =>
-      Number(insertApplicationStmt.run({ productId: null, voucherId: null, ...application }).lastInsertRowid),
-
-    products: () => products.all(),
-    productById: (id: number) => productById.get(id),
-    insertProduct: (row: Omit<ProductRow, 'id'> & { sort: number }) => {
-      names = null
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO pos_products (provider, provider_name, name, sort, edit_cc, edit_dc, edit_ali, edit_wx,
-            edit_cup, min_cc, max_cc, min_dc, max_dc, min_ali, max_ali, min_wx, max_wx, min_cup, max_cup)
-            VALUES (@provider, @providerName, @name, @sort, @editCc, @editDc, @editAli, @editWx, @editCup, @minCc,
-            @maxCc, @minDc, @maxDc, @minAli, @maxAli, @minWx, @maxWx, @minCup, @maxCup)`,
-          )
-          .run(row).lastInsertRowid,
-      )
-    },
-    policies: (productId: number, kind: PolicyRow['kind']) => policiesOf.all(productId, kind),
-    policyById: (id: number) => policyById.get(id),
-    insertPolicy: (row: Omit<PolicyRow, 'id'> & { sort: number }) => {
-      names = null
-      return Number(
-        db
-          .prepare(
-            'INSERT INTO pos_policies (product_id, kind, name, no, sort) VALUES (@productId, @kind, @name, @no, @sort)',
-          )
-          .run(row).lastInsertRowid,
-      )
-    },
-
     /** Counts by state of an agent's terminals. */
-    terminalCounts: (ownerId: number) => {
+    counts: (ownerId: number) => {
       const byState = [0, 0, 0, 0]
       for (const c of countsOf.all(ownerId)) byState[c.state] = (byState[c.state] ?? 0) + c.n
       return { unbound: byState[1] ?? 0, bound: byState[2] ?? 0, active: byState[3] ?? 0 }
     },
-    countTerminals,
-    pageTerminals,
-    listTerminals,
-    terminalById: (id: number, ownerId: number) => terminalById.get(id, ownerId),
-    terminalBySn: (sn: string) => terminalBySn.get(sn),
-    insertTerminal: (row: NewTerminal) => Number(insertTerminalStmt.run(row).lastInsertRowid),
+    count: countTerminals,
+    page: pageTerminals,
+    list: listTerminals,
+    byId: (id: number, ownerId: number) => terminalById.get(id, ownerId),
+    bySn: (sn: string) => terminalBySn.get(sn),
+    insert: (row: NewTerminal) => Number(insertTerminalStmt.run(row).lastInsertRowid),
     /** Moves an unbound terminal from one owner to another; false when it is no longer that owner's stock. */
-    moveTerminal: (id: number, fromId: number, toId: number) => moveStmt.run(toId, id, fromId).changes === 1,
+    move: (id: number, fromId: number, toId: number) => moveStmt.run(toId, id, fromId).changes === 1,
     setDepositPolicy: (id: number, ownerId: number, policyId: number) =>
       setDeposit.run(policyId, id, ownerId).changes === 1,
     setSimPolicy: (id: number, ownerId: number, policyId: number) =>
@@ -438,10 +330,6 @@ export function createPosRepo(db: Db) {
         cup: number | null
       },
     ) => setRates.run({ id, ownerId, ...rates }).changes === 1,
-
-    ...createPosTradesRepo(db),
-    batches: createPosBatchesRepo(db),
-    vouchers: createPosVouchersRepo(db),
   }
 }
-export type PosRepo = ReturnType<typeof createPosRepo>
+export type TerminalsRepo = ReturnType<typeof createTerminalsRepo>

@@ -74,7 +74,7 @@ const BATCH_JOINS = `LEFT JOIN pos_policies pol ON pol.id = b.policy_id
   LEFT JOIN users u ON u.id = b.to_user_id`
 
 /** Batches and their items; the worker takes waiting items in order. */
-export function createPosBatchesRepo(db: Db) {
+export function createBatchesRepo(db: Db) {
   const insertBatch = db.prepare(`INSERT INTO pos_batches
     (kind, owner_id, status, num, description, policy_id, product_id, to_cc, to_dc, to_ali, to_wx, to_cup, mode,
      to_user_id, created_at, success_num, fail_num, finished_at)
@@ -173,3 +173,4 @@ export function createPosBatchesRepo(db: Db) {
     },
   }
 }
+export type BatchesRepo = ReturnType<typeof createBatchesRepo>
