@@ -1,8 +1,11 @@
+import type { BatchPosPageQuery, PolicyChangeRequest } from '@tolvar/contract'
 import type { FastifyRequest } from 'fastify'
+import type { z } from 'zod'
 import { filterId, findOwn } from '../http/ids'
 import { mapPage } from '../http/pages'
 import { parseDateTime } from '../lib/time'
 import type { Repos } from '../repos'
+import type { PolicyRow } from '../repos/products'
 import type { TerminalFilter } from '../repos/terminals'
 import type { BatchKind } from '../repos/batches'
 import { ownBatch, submitPolicyChange, submitRateChange, submitTransfer } from '../services/posBatches'
@@ -32,18 +35,81 @@ import { defineHandlers } from './define'
 const terminalPage = (repos: Repos, filter: TerminalFilter, page: number, pageSize: number) =>
   mapPage(repos.terminals.list(filter, page, pageSize), toPosInfo)
 
-function batchDetail(repos: Repos, agentId: number, batchId: string, kind: BatchKind) {
-  const batch = ownBatch(repos, agentId, batchId, kind)
-  return { ...toPosBatch(batch), list: repos.batches.items(batch.id).map((i) => toPosBatchItem(kind, i)) }
-}
-
-const batchPage = (repos: Repos, agentId: number, kind: BatchKind, page: number, pageSize: number) =>
-  mapPage(repos.batches.page(agentId, kind, page, pageSize), toPosBatch)
-
 const productOf = (repos: Repos, productIdText: string) => findOwn('产品', productIdText, repos.products.byId)
 
 /** A new change batch is waiting: let the worker know. */
 const kickWorker = (request: FastifyRequest) => request.server.posWorker.kick()
+
+type PageInput = { page: number; pageSize: number }
+/** What every handler of a signed-in agent gets and the family's handlers read. */
+type AgentContext = { repos: Repos; userId: number }
+type SubmitInput<B> = { body: B; now: number; request: FastifyRequest }
+
+/** The batch list and a batch's detail of one kind (the detail also lists its terminals). */
+const batchHandlers = (kind: BatchKind) => ({
+  batchPage: ({ repos, userId, query }: AgentContext & { query: PageInput }) =>
+    mapPage(repos.batches.page(userId, kind, query.page, query.pageSize), toPosBatch),
+  batch: ({ repos, userId, params }: AgentContext & { params: { batchId: string } }) => {
+    const batch = ownBatch(repos, userId, params.batchId, kind)
+    return {
+      ...toPosBatch(batch),
+      list: repos.batches.items(batch.id).map((i) => toPosBatchItem(kind, i)),
+    }
+  },
+})
+
+/**
+ * The handlers a terminal change (deposit, rate, SIM fee) has besides its options: the terminals it may
+ * change, the submission (a batch in ING that the worker settles) and its batches.
+ */
+function changeHandlers<B>(
+  kind: 'DEPOSIT' | 'RATE' | 'SIM',
+  options: {
+    /** The terminal states the change applies to; absent = all. */
+    states?: readonly (1 | 2 | 3)[]
+    submit: (repos: Repos, agentId: number, body: B, now: number) => number
+  },
+) {
+  return {
+    ...batchHandlers(kind),
+    posPage: ({ repos, userId, query }: AgentContext & { query: z.output<typeof BatchPosPageQuery> }) =>
+      terminalPage(
+        repos,
+        {
+          ownerId: userId,
+          ...(options.states && { states: options.states }),
+          productId: filterId(query.productId),
+          sn: query.sn || undefined,
+        },
+        query.page,
+        query.pageSize,
+      ),
+    submit: ({ repos, userId, body, now, request }: AgentContext & SubmitInput<B>) => {
+      const id = options.submit(repos, userId, body, now)
+      kickWorker(request)
+      return String(id)
+    },
+  }
+}
+/** The policies of one kind that a product's terminals can change to. */
+const policyOptions =
+  (kind: PolicyRow['kind']) =>
+  ({ repos, params }: { repos: Repos; params: { productId: string } }) =>
+    repos.products
+      .policies(productOf(repos, params.productId).id, kind)
+      .map((p) => ({ id: String(p.id), name: p.name, no: p.no }))
+
+const deposit = changeHandlers('DEPOSIT', {
+  states: [1, 2],
+  submit: (repos, agentId, body: PolicyChangeRequest, now) =>
+    submitPolicyChange(repos, 'DEPOSIT', agentId, body, now),
+})
+const rate = changeHandlers('RATE', { submit: submitRateChange })
+const sim = changeHandlers('SIM', {
+  submit: (repos, agentId, body: PolicyChangeRequest, now) =>
+    submitPolicyChange(repos, 'SIM', agentId, body, now),
+})
+const transfers = batchHandlers('TRANSFER')
 
 const STATE_FILTERS = { '1': [1], '2': [2], '3': [3] } as const
 
@@ -76,61 +142,23 @@ export const posHandlers = defineHandlers({
   getPosDetail: ({ repos, userId, params }) =>
     toPosInfo(findOwn('机具', params.id, (id) => repos.terminals.byId(id, userId))),
 
-  getDepositPosPage: ({ repos, userId, query }) =>
-    terminalPage(
-      repos,
-      { ownerId: userId, states: [1, 2], productId: filterId(query.productId), sn: query.sn || undefined },
-      query.page,
-      query.pageSize,
-    ),
-  getDepositPolicies: ({ repos, params }) =>
-    repos.products
-      .policies(productOf(repos, params.productId).id, 'DEPOSIT')
-      .map((p) => ({ id: String(p.id), name: p.name, no: p.no })),
-  submitDepositChange: ({ repos, userId, body, now, request }) => {
-    const id = submitPolicyChange(repos, 'DEPOSIT', userId, body, now)
-    kickWorker(request)
-    return String(id)
-  },
-  getDepositBatchPage: ({ repos, userId, query }) =>
-    batchPage(repos, userId, 'DEPOSIT', query.page, query.pageSize),
-  getDepositBatch: ({ repos, userId, params }) => batchDetail(repos, userId, params.batchId, 'DEPOSIT'),
+  getDepositPosPage: deposit.posPage,
+  getDepositPolicies: policyOptions('DEPOSIT'),
+  submitDepositChange: deposit.submit,
+  getDepositBatchPage: deposit.batchPage,
+  getDepositBatch: deposit.batch,
 
-  getRatePosPage: ({ repos, userId, query }) =>
-    terminalPage(
-      repos,
-      { ownerId: userId, productId: filterId(query.productId), sn: query.sn || undefined },
-      query.page,
-      query.pageSize,
-    ),
+  getRatePosPage: rate.posPage,
   getRateConfig: ({ repos, params }) => toRateConfig(productOf(repos, params.productId)),
-  submitRateChange: ({ repos, userId, body, now, request }) => {
-    const id = submitRateChange(repos, userId, body, now)
-    kickWorker(request)
-    return String(id)
-  },
-  getRateBatchPage: ({ repos, userId, query }) =>
-    batchPage(repos, userId, 'RATE', query.page, query.pageSize),
-  getRateBatch: ({ repos, userId, params }) => batchDetail(repos, userId, params.batchId, 'RATE'),
+  submitRateChange: rate.submit,
+  getRateBatchPage: rate.batchPage,
+  getRateBatch: rate.batch,
 
-  getSimPosPage: ({ repos, userId, query }) =>
-    terminalPage(
-      repos,
-      { ownerId: userId, productId: filterId(query.productId), sn: query.sn || undefined },
-      query.page,
-      query.pageSize,
-    ),
-  getSimPolicies: ({ repos, params }) =>
-    repos.products
-      .policies(productOf(repos, params.productId).id, 'SIM')
-      .map((p) => ({ id: String(p.id), name: p.name, no: p.no })),
-  submitSimChange: ({ repos, userId, body, now, request }) => {
-    const id = submitPolicyChange(repos, 'SIM', userId, body, now)
-    kickWorker(request)
-    return String(id)
-  },
-  getSimBatchPage: ({ repos, userId, query }) => batchPage(repos, userId, 'SIM', query.page, query.pageSize),
-  getSimBatch: ({ repos, userId, params }) => batchDetail(repos, userId, params.batchId, 'SIM'),
+  getSimPosPage: sim.posPage,
+  getSimPolicies: policyOptions('SIM'),
+  submitSimChange: sim.submit,
+  getSimBatchPage: sim.batchPage,
+  getSimBatch: sim.batch,
 
   getTransferPosPage: ({ repos, userId, query }) => {
     // Serving an application: only the applied product.
@@ -151,9 +179,8 @@ export const posHandlers = defineHandlers({
     String(submitTransfer(repos, userId, body.toUserId, body.snList, now)),
   submitApplyTransfer: ({ repos, userId, body, now }) =>
     String(submitApplyTransfer(repos, userId, body.applyId, body.snList, now)),
-  getTransferBatchPage: ({ repos, userId, query }) =>
-    batchPage(repos, userId, 'TRANSFER', query.page, query.pageSize),
-  getTransferBatch: ({ repos, userId, params }) => batchDetail(repos, userId, params.batchId, 'TRANSFER'),
+  getTransferBatchPage: transfers.batchPage,
+  getTransferBatch: transfers.batch,
 
   getMerchantCount: ({ repos, userId }) => ({ totalNum: repos.merchants.count(userId) }),
   getMerchantPage: ({ repos, userId, query }) => {
