@@ -5,7 +5,6 @@ import { config } from '@/config'
 import { submitLogin, submitLogout } from '@/api/auth'
 import { failureMessage, isHttpFailure } from '@/utils/http/request'
 import { showToast } from '@/utils/device'
-import { sha256Hex } from '@/utils/sha256'
 import { platform } from '@/platform'
 import { loadJson, removeKey, saveJson } from './persist'
 import { useAccountsStore } from './accounts'
@@ -26,8 +25,9 @@ export type LoginInput = Pick<LoginRequest, 'method' | 'principal' | 'credential
 
 const defaultToken = (): TokenInfo => ({ userId: '', token: '', expiresIn: 0 })
 
-/** The password digest agreed with the server. */
-export const passwordDigest = (text: string) => sha256Hex(text)
+/** The password digest agreed with the server; its code is loaded when first needed, not with the app. */
+export const passwordDigest = async (text: string): Promise<string> =>
+  (await import('@/utils/digest')).sha256Hex(text)
 
 export const useTokenStore = defineStore('token', () => {
   const tokenInfo = ref<TokenInfo>(loadJson('token', defaultToken()))
@@ -66,7 +66,7 @@ export const useTokenStore = defineStore('token', () => {
     updateNowTime()
   }
 
-  function encryptPassword(password: string) {
+  function encryptPassword(password: string): Promise<string> {
     return passwordDigest(password + config.PASSWORD_DIGEST_SUFFIX)
   }
 
@@ -74,8 +74,8 @@ export const useTokenStore = defineStore('token', () => {
     try {
       const body: LoginRequest = { ...request, appId: config.WX_APPID }
       if (request.method === 'pwd' && digest) {
-        body.map = { tvg: passwordDigest(request.credentials) }
-        body.credentials = encryptPassword(request.credentials)
+        body.map = { tvg: await passwordDigest(request.credentials) }
+        body.credentials = await encryptPassword(request.credentials)
       } else {
         delete body.map
       }

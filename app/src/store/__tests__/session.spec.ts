@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeRuntime, envelope, freshApp, type FakeRuntime } from '@/test/fakes'
-import { sha256Hex } from '@/utils/sha256'
+import { sha256Hex } from '@/utils/digest'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))

@@ -21,7 +21,8 @@ export function decodeSignature(file: Uint8Array): Uint8Array | undefined {
 
 /**
  * True only when `signature` is the publisher's Ed25519 signature of `data`. Every doubt answers false:
- * no key configured, a malformed key or signature, a runtime without Ed25519 in WebCrypto.
+ * no key configured, a malformed key or signature. The check runs in WebCrypto where that has Ed25519,
+ * and otherwise in script (loaded only then), with the same strict rules.
  */
 export async function verifyPackageSignature(
   data: Uint8Array,
@@ -38,15 +39,29 @@ export async function verifyPackageSignature(
     console.warn('package signature: malformed signature file')
     return false
   }
-  const subtle = globalThis.crypto?.subtle
-  if (!subtle) {
-    console.warn('package signature: WebCrypto unavailable')
+  const answer = await verifyInWebCrypto(key, signature, data)
+  if (answer !== undefined) return answer
+  try {
+    const { ed25519 } = await import('@noble/curves/ed25519.js')
+    return ed25519.verify(signature, data, key, { zip215: false })
+  } catch (e) {
+    console.warn('package signature could not be checked', e instanceof Error ? e.message : e)
     return false
   }
+}
+
+/** The WebCrypto verdict; undefined when this runtime's WebCrypto cannot check Ed25519. */
+async function verifyInWebCrypto(key: Uint8Array, signature: Uint8Array, data: Uint8Array) {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return undefined
+  let publicKey: CryptoKey
   try {
-    const publicKey = await subtle.importKey('raw', key as BufferSource, { name: 'Ed25519' }, false, [
-      'verify',
-    ])
+    publicKey = await subtle.importKey('raw', key as BufferSource, { name: 'Ed25519' }, false, ['verify'])
+  } catch {
+    console.warn('package signature: WebCrypto without Ed25519, checking in script')
+    return undefined
+  }
+  try {
     return await subtle.verify('Ed25519', publicKey, signature as BufferSource, data as BufferSource)
   } catch (e) {
     console.warn('package signature could not be checked', e instanceof Error ? e.message : e)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { sha256Hex } from '../sha256'
+import { sha256Hex } from '../digest'
 
 describe('sha256Hex', () => {
   it.each(['', 'abc', 'demo1234qevo', '中文密码', 'x'.repeat(55), 'y'.repeat(56), 'z'.repeat(1000)])(
