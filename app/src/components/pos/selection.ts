@@ -1,15 +1,11 @@
+import type { BatchPosPageQuery, PageQuery } from '@tolvar/contract'
 import { ref, shallowRef } from 'vue'
 import { withLoading } from '@/utils/action'
 import { redirectTo } from '@/utils/app/navigation'
 import { detailUrl, type BatchKind } from './batchDetail'
 
-/** What a selection screen asks its list operation for. */
-export interface TerminalPageQuery {
-  page: number
-  pageSize: number
-  productId: string
-  sn: string
-}
+/** What a selection screen asks its list operation for: the batch terminal query, every field set. */
+export type TerminalPageQuery = PageQuery & Required<Omit<BatchPosPageQuery, 'page' | 'pageSize'>>
 
 /** The ticked terminals handed to the screen's picker. */
 export interface BatchSubmit {
