@@ -1,6 +1,7 @@
 import type { z } from 'zod'
 import { accountEndpoints } from './account'
 import { coreEndpoints } from './core'
+import { earningsEndpoints } from './earnings'
 import { homeEndpoints } from './home'
 import { personalEndpoints } from './personal'
 import { posEndpoints } from './pos'
@@ -14,6 +15,7 @@ export const endpoints = {
   ...posEndpoints,
   ...accountEndpoints,
   ...personalEndpoints,
+  ...earningsEndpoints,
 }
 
 export type EndpointName = keyof typeof endpoints

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { WalletAccount } from '../earnings/records'
 
 /** Sign-in, the signed-in user, messages, settings and the common texts. */
 
@@ -41,16 +42,6 @@ export const UserInfo = z.object({
   posVoucherNum: z.string(),
 })
 export type UserInfo = z.infer<typeof UserInfo>
-
-export const WalletAccount = z.object({
-  id: z.string(),
-  walletType: z.string(),
-  walletName: z.string(),
-  totalAmt: z.string(),
-  frozenAmt: z.string(),
-  availableAmt: z.string(),
-})
-export type WalletAccount = z.infer<typeof WalletAccount>
 
 export const WalletInfo = z.object({
   totalAmt: z.string(),

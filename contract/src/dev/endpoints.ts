@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { SettleWithdrawRequest } from '../earnings/requests'
 import type { Endpoint } from '../shared'
 import { DevSms } from './records'
 import { DevSmsQuery } from './requests'
@@ -24,6 +25,15 @@ export const devEndpoints = {
     auth: false,
     demoOnly: true,
     body: DevSmsQuery,
+    data: z.null(),
+  },
+  settleWithdraw: {
+    method: 'POST',
+    path: '/dev/wallet/withdraw/settle',
+    summary: '演示环境：平台处理完一笔提现（成功、失败退回或取消）（仅本机）',
+    auth: false,
+    demoOnly: true,
+    body: SettleWithdrawRequest,
     data: z.null(),
   },
 } satisfies Record<string, Endpoint>

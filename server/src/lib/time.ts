@@ -4,7 +4,7 @@ export type Clock = () => number
 export const systemClock: Clock = () => Date.now()
 
 // The operator works in China Standard Time (UTC+8, no daylight saving): every wire time is shown there.
-const OFFSET_MS = 8 * 3600 * 1000
+export const OFFSET_MS = 8 * 3600 * 1000
 
 /** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
 export function formatDateTime(ms: number): string {

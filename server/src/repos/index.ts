@@ -7,6 +7,7 @@ import { createApplicationsRepo } from './applications'
 import { createBankCardsRepo } from './bankCards'
 import { createBatchesRepo } from './batches'
 import { createCommonRepo } from './common'
+import { createEarningsRepo } from './earnings'
 import { createHomeRepo } from './home'
 import { createIdentitiesRepo } from './identities'
 import { createMerchantsRepo } from './merchants'
@@ -30,6 +31,7 @@ export function createRepos(db: Db) {
     team: createTeamRepo(db),
     sessions: createSessionsRepo(db),
     wallets: createWalletsRepo(db),
+    earnings: createEarningsRepo(db),
     messages: createMessagesRepo(db),
     sms: createSmsRepo(db),
     common: createCommonRepo(db),

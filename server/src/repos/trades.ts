@@ -88,6 +88,17 @@ export function createTradesRepo(db: Db) {
      WHERE t.active_time >= @from AND t.active_time < @to`,
   )
 
+  const productMonthSums = db.prepare<
+    { ownerId: number; offsetMs: number; to: number },
+    { month: string; productId: number; productName: string; netCents: number }
+  >(
+    `SELECT strftime('%Y-%m', (r.trade_time + @offsetMs) / 1000, 'unixepoch') AS month, t.product_id AS productId,
+       p.name AS productName, sum(${signed}) AS netCents
+     FROM pos_trades r JOIN pos_terminals t ON t.id = r.terminal_id JOIN pos_products p ON p.id = t.product_id
+     WHERE r.owner_id = @ownerId AND r.trade_time < @to
+     GROUP BY month, t.product_id ORDER BY month, p.sort, p.id`,
+  )
+
   return {
     insert: (row: {
       ownerId: number
@@ -109,6 +120,9 @@ export function createTradesRepo(db: Db) {
     /** Trade sums per day or month key in [from, to); `team` = every agent below, not the agent himself. */
     perfSums: (scope: 'DIRECT' | 'TEAM', range: Range) =>
       (scope === 'DIRECT' ? directSums : teamSums).all(range),
+    /** Net trade amounts (consumption less refunds) of an owner's trades before `to`, per local month and product. */
+    productMonthSums: (ownerId: number, to: number, offsetMs: number) =>
+      productMonthSums.all({ ownerId, to, offsetMs }),
     activations: (scope: 'DIRECT' | 'TEAM', range: ActRange) =>
       (scope === 'DIRECT' ? directActive : teamActive).get(range)?.n ?? 0,
   }

@@ -59,8 +59,14 @@ export function createUsersRepo(db: Db) {
     VALUES (@tenantId, @mobile, @accountName, @nickname, @avatar, @regDate, @root,
       @parentId, @idAuthStatus, @passwordHash, @profitLevelName, @profitUpProgress, @profitUpDesc, @posVoucherNum)`)
 
+  const directMembers = db.prepare<[number], UserRow>(
+    `SELECT ${COLUMNS} FROM users WHERE parent_id = ? AND status = 'ACTIVE' ORDER BY reg_date DESC, id DESC`,
+  )
+
   return {
     findById: (id: number) => byId.get(id),
+    /** The active agents directly below this one, newest first. */
+    directMembers: (parentId: number) => directMembers.all(parentId),
     /** An active account by mobile number or, failing that, by account name (any letter case). */
     findByPrincipal(principal: string): UserRow | undefined {
       if (MOBILE.test(principal)) return byMobile.get(principal) ?? byAccountName.get(principal)

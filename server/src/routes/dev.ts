@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ForbiddenError } from '../http/errors'
 import { formatDateTime } from '../lib/time'
 import { buildOpenApi } from '../openapi'
+import { settleWithdraw } from '../services/withdrawals'
 import { mountEndpoints, type HandlersOf } from './define'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -27,6 +28,12 @@ const devHandlers: HandlersOf<typeof devEndpoints> = {
     requireLoopback(request)
     const user = repos.users.findByPrincipal(body.mobile)
     if (user) repos.home.reopenPopups(user.id)
+    return null
+  },
+  // The platform's side of a withdrawal, which the demo has no bank for.
+  settleWithdraw: ({ repos, body, request, now }) => {
+    requireLoopback(request)
+    settleWithdraw(repos, body.id, body.outcome, body.reason, now)
     return null
   },
 }

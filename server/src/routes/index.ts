@@ -6,6 +6,7 @@ import { authHandlers } from './auth'
 import { bankCardHandlers } from './bankCards'
 import { commonHandlers } from './common'
 import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
+import { earningsHandlers } from './earnings'
 import { homeHandlers } from './home'
 import { identityHandlers } from './identity'
 import { messageHandlers } from './messages'
@@ -22,6 +23,7 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...messageHandlers,
   ...homeHandlers,
   ...posHandlers,
+  ...earningsHandlers,
   ...commonHandlers,
   ...smsHandlers,
   ...accountHandlers,

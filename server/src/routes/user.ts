@@ -1,9 +1,8 @@
-import type { UserInfo, WalletInfo } from '@tolvar/contract'
+import type { UserInfo } from '@tolvar/contract'
 import { UnauthorizedError } from '../http/errors'
-import { formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import type { UserRow } from '../repos/users'
-import type { WalletRow } from '../repos/wallets'
+import { toWalletInfo } from '../services/wallets'
 import { defineHandlers } from './define'
 
 export function toUserInfo(user: UserRow): UserInfo {
@@ -24,24 +23,6 @@ export function toUserInfo(user: UserRow): UserInfo {
       },
     }),
     posVoucherNum: String(user.posVoucherNum),
-  }
-}
-
-export function toWalletInfo(wallets: WalletRow[]): WalletInfo {
-  const sum = (pick: (w: WalletRow) => number) =>
-    formatCents(wallets.reduce((total, w) => total + pick(w), 0))
-  return {
-    totalAmt: sum((w) => w.totalCents),
-    frozenAmt: sum((w) => w.frozenCents),
-    availableAmt: sum((w) => w.totalCents - w.frozenCents),
-    wallets: wallets.map((w) => ({
-      id: String(w.id),
-      walletType: w.walletType,
-      walletName: w.walletName,
-      totalAmt: formatCents(w.totalCents),
-      frozenAmt: formatCents(w.frozenCents),
-      availableAmt: formatCents(w.totalCents - w.frozenCents),
-    })),
   }
 }
 

@@ -5,6 +5,7 @@ import { parseDateTime } from '../lib/time'
 import { createRepos, type Repos } from '../repos'
 import { seedAccount } from './account'
 import { areaRows } from './areas'
+import { seedEarnings, seedEarningsScale } from './earnings'
 import { seedHome } from './home'
 import { seedPersonal, seedPersonalScale } from './personal'
 import { seedPos, seedPosScale } from './pos'
@@ -61,11 +62,6 @@ const MSG_GROUPS = [
   ['SYSTEM', '系统通知'],
   ['SERVICE', '服务通知'],
   ['INCOME', '收益通知'],
-] as const
-
-const WALLET_TYPES = [
-  ['PROFIT', '分润钱包'],
-  ['REWARD', '奖励钱包'],
 ] as const
 
 // Hashing is the slow part of a seed; the same salt and digest always give the same hash.
@@ -132,14 +128,6 @@ function seedMessages(repos: Repos, prng: Prng, userId: number, unread: number) 
   )
 }
 
-function seedWallets(repos: Repos, prng: Prng, userId: number, maxYuan: number) {
-  WALLET_TYPES.forEach(([walletType, walletName], sort) => {
-    const totalCents = prng.int(0, maxYuan * 100)
-    const frozenCents = Math.min(totalCents, prng.int(0, 20) * 1000)
-    repos.wallets.insert({ userId, walletType, walletName, sort, totalCents, frozenCents })
-  })
-}
-
 /**
  * Fills a fresh database: tenant, regions, legal texts, the upgrade offer and the demo accounts with
  * wallets, messages and applications. Deterministic: salts and amounts come from a seeded generator.
@@ -201,12 +189,9 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       }),
     )
 
-    seedWallets(repos, prng, rootId, 50_000)
-    seedWallets(repos, prng, agentId, 20_000)
     seedMessages(repos, prng, rootId, 1)
     seedMessages(repos, prng, agentId, 3)
     memberIds.forEach((id) => {
-      seedWallets(repos, prng, id, 3_000)
       seedMessages(repos, prng, id, 2)
     })
     // The demo agent has two applications from his team waiting for him.
@@ -223,6 +208,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     seedPos(db, { rootId, agentId, memberIds }, posNow)
     seedAccount(db, { agentId, memberIds }, SEED_TIME - 60 * DAY, posNow)
     seedPersonal(repos, prng, { agentId, memberIds }, SEED_TIME)
+    seedEarnings(repos, { rootId, agentId, memberIds }, posNow)
     const extraIds: number[] = []
 
     for (let i = 0; i < scale; i++) {
@@ -236,7 +222,6 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         passwordHash: extraHash,
       })
       extraIds.push(id)
-      seedWallets(repos, prng, id, 5_000)
       seedMessages(repos, prng, id, prng.int(0, 6))
       if (i % 3 === 0) {
         repos.applications.insert({
@@ -250,6 +235,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     if (extraIds.length) {
       seedPosScale(db, extraIds, posNow)
       seedPersonalScale(repos, prng, agentId, extraIds, SEED_TIME)
+      seedEarningsScale(repos, agentId, extraIds, posNow)
     }
   })
 }

@@ -1,5 +1,6 @@
 import { apiResponse, endpoints, type EndpointName, type SmsBiz } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
+import { EARNINGS_SAMPLE } from '../../src/seed/earnings'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { POS_SAMPLE } from '../../src/seed/pos'
 import { HOME_SAMPLE } from '../../src/seed/home'
@@ -136,6 +137,24 @@ const SAMPLES: Record<
       return { challengeId: 'sample', position: 500, mobile: '13912345678' }
     },
   },
+  getWalletHisPage: {
+    query: {
+      page: '1',
+      pageSize: '20',
+      walletId: EARNINGS_SAMPLE.profitWalletId,
+      type: 'INCOME',
+      dateStart: '',
+      dateEnd: '',
+    },
+  },
+  submitWithdraw: {
+    body: { walletId: EARNINGS_SAMPLE.profitWalletId, bankCardId: PERSONAL_SAMPLE.defaultCardId, amt: '100' },
+  },
+  getWithdrawOrder: { params: { id: EARNINGS_SAMPLE.processingWithdrawId } },
+  getProfitList: {},
+  getDistroHisPage: { query: { page: '1', pageSize: '20' } },
+  getDirectTeamUsers: {},
+  getPosterPage: { query: { page: '1', pageSize: '20' } },
   getBankCardPage: { query: { page: '1', pageSize: '20' } },
   getDefaultBankCard: {},
   addBankCard: { body: { bankId: 'CMB', cardNumber: '6225759876543213', mobile: '13800000001' } },
