@@ -108,6 +108,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     },
     files: downloads.fileApi,
     downloader: downloads.downloader,
+    album: { saveImage: () => Promise.resolve() },
     miniProgram: { launch: () => Promise.reject(new Error('当前环境不支持打开小程序')) },
     ...overrides,
   }

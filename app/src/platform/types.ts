@@ -130,6 +130,15 @@ export interface Downloader {
   read(filePath: string): Promise<Uint8Array>
 }
 
+/** The phone's photo album. */
+export interface Album {
+  /**
+   * Saves a downloaded picture (a path the downloader gave) to the album. Fails with the platform's
+   * error text, which contains "auth deny" when the app may not write to the album.
+   */
+  saveImage(filePath: string): Promise<void>
+}
+
 export interface MiniProgram {
   /** Opens a WeChat mini program at `path`. */
   launch(appId: string, path: string): Promise<void>
@@ -149,5 +158,6 @@ export interface Platform {
   readonly installer: Installer
   readonly files: Files
   readonly downloader: Downloader
+  readonly album: Album
   readonly miniProgram: MiniProgram
 }

@@ -51,12 +51,16 @@ export function createEarningsRepo(db: Db) {
     `SELECT ${DISTRO_COLUMNS} FROM distro_incomes WHERE user_id = @userId
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
-  const distroCount = db.prepare<[number], number>('SELECT count(*) FROM distro_incomes WHERE user_id = ?').pluck()
+  const distroCount = db
+    .prepare<[number], number>('SELECT count(*) FROM distro_incomes WHERE user_id = ?')
+    .pluck()
   const distroDue = db.prepare<[number, number], DistroIncomeRow>(
     `SELECT ${DISTRO_COLUMNS} FROM distro_incomes WHERE entered_time IS NULL AND thaw_time <= ?
      ORDER BY thaw_time, id LIMIT ?`,
   )
-  const enterDistro = db.prepare('UPDATE distro_incomes SET entered_time = ? WHERE id = ? AND entered_time IS NULL')
+  const enterDistro = db.prepare(
+    'UPDATE distro_incomes SET entered_time = ? WHERE id = ? AND entered_time IS NULL',
+  )
 
   const insertPoster = db.prepare(
     'INSERT INTO posters (title, img_list, sort, created_at) VALUES (@title, @imgList, @sort, @createdAt)',

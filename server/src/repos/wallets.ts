@@ -115,7 +115,10 @@ export function createWalletsRepo(db: Db) {
   const insertHis = db.prepare(`INSERT INTO wallet_his
       (wallet_id, type, amt_cents, business_type, business_id, description, trade_time)
     VALUES (@walletId, @type, @amtCents, @businessType, @businessId, @description, @tradeTime)`)
-  const hisStatements = new Map<string, { page: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }>()
+  const hisStatements = new Map<
+    string,
+    { page: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }
+  >()
   function hisStatementsFor(filter: HisFilter) {
     const parts = ['wallet_id = @walletId']
     if (filter.type) parts.push('type = @type')
@@ -191,7 +194,11 @@ export function createWalletsRepo(db: Db) {
       const statements = hisStatementsFor(filter)
       const params = hisParams(filter)
       return {
-        records: statements.page.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as WalletHisRow[],
+        records: statements.page.all({
+          ...params,
+          limit: pageSize,
+          offset: (page - 1) * pageSize,
+        }) as WalletHisRow[],
         total: statements.count.get(params) as number,
       }
     },
@@ -204,8 +211,12 @@ export function createWalletsRepo(db: Db) {
     },
     withdrawalById: (id: number) => withdrawalById.get(id),
     /** Ends a withdrawal that is still PROCESSING; false when it had already ended. */
-    finishWithdrawal: (id: number, status: Exclude<WithdrawStatus, 'PROCESSING'>, reason: string, now: number) =>
-      finishWithdrawal.run({ id, status, reason, now }).changes === 1,
+    finishWithdrawal: (
+      id: number,
+      status: Exclude<WithdrawStatus, 'PROCESSING'>,
+      reason: string,
+      now: number,
+    ) => finishWithdrawal.run({ id, status, reason, now }).changes === 1,
     processingWithdrawalIds: () => processingIds.all(),
 
     /** Ids of wallets whose balances disagree with their history or their withdrawals under way. */

@@ -26,5 +26,6 @@ export const earningsHandlers = defineHandlers({
   getDistroHisPage: ({ repos, userId, query }) =>
     mapPage(repos.earnings.distroPage(userId, query.page, query.pageSize), toDistroHisItem),
   getDirectTeamUsers: ({ repos, userId }) => repos.users.directMembers(userId).map(toTeamUser),
-  getPosterPage: ({ repos, query }) => mapPage(repos.earnings.posterPage(query.page, query.pageSize), toPoster),
+  getPosterPage: ({ repos, query }) =>
+    mapPage(repos.earnings.posterPage(query.page, query.pageSize), toPoster),
 })

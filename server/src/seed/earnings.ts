@@ -149,7 +149,15 @@ function seedProfit(repos: Repos, userId: number, walletId: number, productIds: 
 }
 
 /** Commissions over the last `days` days, each frozen for 15 days; those due by `now` are released. */
-function seedDistro(repos: Repos, prng: Prng, userId: number, walletId: number, count: number, days: number, now: number) {
+function seedDistro(
+  repos: Repos,
+  prng: Prng,
+  userId: number,
+  walletId: number,
+  count: number,
+  days: number,
+  now: number,
+) {
   const rows = Array.from({ length: count }, () => {
     const [productName, skuName] = prng.pick(GOODS)
     return {
@@ -197,7 +205,8 @@ export function seedEarnings(repos: Repos, accounts: EarningsSeedAccounts, now: 
   const card = repos.bankCards.defaultOf(agentId)
   const profitWallet = repos.wallets.byType(agentId, 'PROFIT')
   if (card && profitWallet) {
-    const read = (messageId: number, time: number) => repos.messages.markRead(agentId, [messageId], time + HOUR)
+    const read = (messageId: number, time: number) =>
+      repos.messages.markRead(agentId, [messageId], time + HOUR)
     const withdraw = (amt: string, daysAgo: number) => {
       const time = now - daysAgo * DAY
       const request = { walletId: String(profitWallet.id), bankCardId: String(card.id), amt }
@@ -215,7 +224,12 @@ export function seedEarnings(repos: Repos, accounts: EarningsSeedAccounts, now: 
   }
 
   POSTERS.forEach(([title, pictures], sort) =>
-    repos.earnings.insertPoster({ title, imgList: pictures.map(posterUrl), sort, createdAt: now - sort * DAY }),
+    repos.earnings.insertPoster({
+      title,
+      imgList: pictures.map(posterUrl),
+      sort,
+      createdAt: now - sort * DAY,
+    }),
   )
 }
 

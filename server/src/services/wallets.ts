@@ -34,7 +34,8 @@ export function toWalletAccount(w: WalletRow): WalletAccount {
 
 /** The totals over all the agent's wallets (plain decimals) and each wallet. */
 export function toWalletInfo(wallets: readonly WalletRow[]): WalletInfo {
-  const sum = (pick: (w: WalletRow) => number) => formatCents(wallets.reduce((total, w) => total + pick(w), 0))
+  const sum = (pick: (w: WalletRow) => number) =>
+    formatCents(wallets.reduce((total, w) => total + pick(w), 0))
   return {
     totalAmt: sum(totalOf),
     frozenAmt: sum((w) => w.frozenCents + w.withdrawingCents),

@@ -55,7 +55,8 @@ describe('promotion income', () => {
   it('pages frozen and credited commissions; a due one is released to the available amount once', async () => {
     const app = await buildTestApp()
     const token = await signIn(app)
-    const page = (await api<PageResult<DistroHisItem>>(app, token, 'GET', '/distro/his?page=1&pageSize=100')).data
+    const page = (await api<PageResult<DistroHisItem>>(app, token, 'GET', '/distro/his?page=1&pageSize=100'))
+      .data
     expect(page.total).toBe(36)
     const frozen = page.records.filter((r) => !r.entered)
     const credited = page.records.filter((r) => r.entered)
@@ -73,7 +74,10 @@ describe('promotion income', () => {
 
     const before = wallet()
     const later = app.clock() + 16 * DAY
-    const frozenOfAll = app.db.prepare('SELECT count(*) FROM distro_incomes WHERE entered_time IS NULL').pluck().get()
+    const frozenOfAll = app.db
+      .prepare('SELECT count(*) FROM distro_incomes WHERE entered_time IS NULL')
+      .pluck()
+      .get()
     expect(releaseDueCommissions(app.repos, later)).toBe(frozenOfAll)
     expect(releaseDueCommissions(app.repos, later)).toBe(0)
     expect(wallet()).toEqual({ a: before.a + frozenCents, f: 0 })
@@ -94,7 +98,10 @@ describe('team', () => {
     const app = await buildTestApp()
     const token = await signIn(app)
     const { data } = await api<TeamUser[]>(app, token, 'GET', '/team/user/direct')
-    expect(data.map((u) => u.mobile).sort()).toEqual([DEMO_ACCOUNTS.member1.mobile, DEMO_ACCOUNTS.member2.mobile])
+    expect(data.map((u) => u.mobile).sort()).toEqual([
+      DEMO_ACCOUNTS.member1.mobile,
+      DEMO_ACCOUNTS.member2.mobile,
+    ])
     expect(data[0]).toMatchObject({ idAuthStatus: true, avatar: '' })
     expect(data[0]?.regDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
@@ -115,9 +122,14 @@ describe('posters', () => {
     expect(data.total).toBe(data.records.length)
     expect(data.records.some((p) => p.title === '')).toBe(true)
     expect(data.records.some((p) => p.imgList.length === 4)).toBe(true)
-    expect(data.records.flatMap((p) => p.imgList).every((url) => /^\/static\/images\/poster\/poster-\d\.jpg$/.test(url))).toBe(true)
+    expect(
+      data.records
+        .flatMap((p) => p.imgList)
+        .every((url) => /^\/static\/images\/poster\/poster-\d\.jpg$/.test(url)),
+    ).toBe(true)
     const appPublic = new URL('../../../app/public', import.meta.url).pathname
-    for (const url of data.records.flatMap((p) => p.imgList)) expect(existsSync(appPublic + url), url).toBe(true)
+    for (const url of data.records.flatMap((p) => p.imgList))
+      expect(existsSync(appPublic + url), url).toBe(true)
     const second = await api<PageResult<Poster>>(app, token, 'GET', '/poster/page?page=2&pageSize=2')
     expect(second.data.records).toEqual(data.records.slice(2, 4))
   })

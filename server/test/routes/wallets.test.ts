@@ -89,9 +89,9 @@ describe('wallet history', () => {
 
     const expenses = await his(token, app, `walletId=${walletId}&pageSize=100&type=EXPENSE`)
     expect(expenses.data.records.length).toBeGreaterThan(0)
-    expect(expenses.data.records.every((r) => r.type === 'EXPENSE' && r.businessType === 'WALLET_WITHDRAW')).toBe(
-      true,
-    )
+    expect(
+      expenses.data.records.every((r) => r.type === 'EXPENSE' && r.businessType === 'WALLET_WITHDRAW'),
+    ).toBe(true)
     const refund = all.data.records.find((r) => r.businessType === 'WALLET_WITHDRAW_REFUND')
     expect(refund).toMatchObject({ type: 'INCOME', businessTypeLabel: '提现退回' })
 
@@ -109,7 +109,11 @@ describe('wallet history', () => {
     ['a malformed wallet id', 'walletId=abc', '钱包不存在'],
     ['no wallet', '', 'walletId 不能为空'],
     ['an unknown direction', `walletId=${EARNINGS_SAMPLE.profitWalletId}&type=BOTH`, 'type'],
-    ['a day that does not exist', `walletId=${EARNINGS_SAMPLE.profitWalletId}&dateStart=2025-02-30`, '日期不存在'],
+    [
+      'a day that does not exist',
+      `walletId=${EARNINGS_SAMPLE.profitWalletId}&dateStart=2025-02-30`,
+      '日期不存在',
+    ],
     ['a malformed day', `walletId=${EARNINGS_SAMPLE.profitWalletId}&dateEnd=2025/01/01`, 'YYYY-MM-DD'],
     [
       'a range that ends before it starts',

@@ -66,7 +66,12 @@ describe('withdrawal', () => {
       fail: false,
       cancel: false,
     })
-    const history = await api<PageResult<WalletHisItem>>(app, token, 'GET', `/wallet/his/page?walletId=${walletId}`)
+    const history = await api<PageResult<WalletHisItem>>(
+      app,
+      token,
+      'GET',
+      `/wallet/his/page?walletId=${walletId}`,
+    )
     expect(history.data.records[0]).toMatchObject({
       type: 'EXPENSE',
       amt: '1000.50',
@@ -75,12 +80,16 @@ describe('withdrawal', () => {
       businessId: answer.data,
     })
     const message = app.db
-      .prepare("SELECT source_id AS id FROM messages WHERE user_id = 2 AND source_type = 'WALLET_WITHDRAW' ORDER BY id DESC")
+      .prepare(
+        "SELECT source_id AS id FROM messages WHERE user_id = 2 AND source_type = 'WALLET_WITHDRAW' ORDER BY id DESC",
+      )
       .get() as { id: string }
     expect(message.id).toBe(answer.data)
     // The summary shows the amount under way as "other" balance, the total unchanged.
     const info = (await api<WalletInfo>(app, token, 'GET', '/user/wallet')).data.wallets[0]
-    expect(info?.frozenAmt.replaceAll(',', '')).toBe(((before.frozen + before.withdrawing + 100_050) / 100).toFixed(2))
+    expect(info?.frozenAmt.replaceAll(',', '')).toBe(
+      ((before.frozen + before.withdrawing + 100_050) / 100).toFixed(2),
+    )
     expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
   })
 
@@ -88,37 +97,44 @@ describe('withdrawal', () => {
     ['SUCCESS', '', { available: 0, rows: 0 }],
     ['FAIL', '收款银行退票，请核对银行卡信息', { available: 20_000, rows: 1 }],
     ['CANCEL', '平台已取消该笔提现', { available: 20_000, rows: 1 }],
-  ] as const)('ends under way as %s; the sums still equal the balances', async (outcome, reason, expected) => {
-    const app = await buildTestApp()
-    const token = await signIn(app)
-    const id = (await withdraw(app, token, { amt: '200' })).data
-    const after = balances(app)
-    const rows = (app.db.prepare('SELECT count(*) FROM wallet_his').pluck().get() as number) + expected.rows
+  ] as const)(
+    'ends under way as %s; the sums still equal the balances',
+    async (outcome, reason, expected) => {
+      const app = await buildTestApp()
+      const token = await signIn(app)
+      const id = (await withdraw(app, token, { amt: '200' })).data
+      const after = balances(app)
+      const rows = (app.db.prepare('SELECT count(*) FROM wallet_his').pluck().get() as number) + expected.rows
 
-    settleWithdraw(app.repos, id, outcome, undefined, app.clock())
-    expect(balances(app)).toEqual({
-      available: after.available + expected.available,
-      frozen: after.frozen,
-      withdrawing: after.withdrawing - 20_000,
-    })
-    expect(app.db.prepare('SELECT count(*) FROM wallet_his').pluck().get()).toBe(rows)
-    expect(await order(app, token, id)).toMatchObject({
-      process: false,
-      fail: outcome === 'FAIL',
-      cancel: outcome === 'CANCEL',
-      statusReason: reason,
-    })
-    if (expected.rows) {
-      const refund = app.db
-        .prepare("SELECT business_id AS id, type, amt_cents AS amt FROM wallet_his WHERE business_type = 'WALLET_WITHDRAW_REFUND' ORDER BY id DESC")
-        .get()
-      expect(refund).toEqual({ id, type: 'INCOME', amt: 20_000 })
-    }
-    expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
-    // A withdrawal ends once.
-    expect(() => settleWithdraw(app.repos, id, 'FAIL', undefined, app.clock())).toThrow('该笔提现已处理完毕')
-    expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
-  })
+      settleWithdraw(app.repos, id, outcome, undefined, app.clock())
+      expect(balances(app)).toEqual({
+        available: after.available + expected.available,
+        frozen: after.frozen,
+        withdrawing: after.withdrawing - 20_000,
+      })
+      expect(app.db.prepare('SELECT count(*) FROM wallet_his').pluck().get()).toBe(rows)
+      expect(await order(app, token, id)).toMatchObject({
+        process: false,
+        fail: outcome === 'FAIL',
+        cancel: outcome === 'CANCEL',
+        statusReason: reason,
+      })
+      if (expected.rows) {
+        const refund = app.db
+          .prepare(
+            "SELECT business_id AS id, type, amt_cents AS amt FROM wallet_his WHERE business_type = 'WALLET_WITHDRAW_REFUND' ORDER BY id DESC",
+          )
+          .get()
+        expect(refund).toEqual({ id, type: 'INCOME', amt: 20_000 })
+      }
+      expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
+      // A withdrawal ends once.
+      expect(() => settleWithdraw(app.repos, id, 'FAIL', undefined, app.clock())).toThrow(
+        '该笔提现已处理完毕',
+      )
+      expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
+    },
+  )
 
   it('refuses bad requests with a message and changes nothing', async () => {
     const app = await buildTestApp()
@@ -214,4 +230,3 @@ describe('withdrawal amounts', () => {
     [0, '0'],
   ])('%i cents are named %s', (cents, text) => expect(shortYuan(cents)).toBe(text))
 })
-

@@ -1,7 +1,14 @@
-import type { Downloader, DownloadProgress, DownloadResult, Files } from '../types'
+import type { Album, Downloader, DownloadProgress, DownloadResult, Files } from '../types'
 
 const TEMP_PREFIX = 'web-temp:'
 const SAVED_PREFIX = 'web-saved:'
+
+/** The picture type by its first bytes: JPEG, PNG or (otherwise) WebP. */
+function imageType(data: Uint8Array): string {
+  if (data[0] === 0xff && data[1] === 0xd8) return 'image/jpeg'
+  if (data[0] === 0x89 && data[1] === 0x50) return 'image/png'
+  return 'image/webp'
+}
 
 /**
  * The web edition keeps downloads in memory: temporary files until they are saved, saved files until
@@ -76,5 +83,21 @@ export function createWebFileStore() {
     },
   }
 
-  return { files: fileApi, downloader }
+  // The web edition has no album: the browser downloads the picture instead.
+  const album: Album = {
+    async saveImage(filePath) {
+      const data = files.get(filePath)
+      if (!data) throw new Error('saveImageToPhotosAlbum:fail file not found')
+      const url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: imageType(data) }))
+      const link = document.createElement('a')
+      link.href = url
+      link.download = `tolvar-${Date.now()}.${imageType(data).slice(6)}`
+      document.body.append(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    },
+  }
+
+  return { files: fileApi, downloader, album }
 }

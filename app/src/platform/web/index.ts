@@ -27,6 +27,7 @@ export function createWebPlatform(): Platform {
     installer: createWebInstaller(),
     files: fileStore.files,
     downloader: fileStore.downloader,
+    album: fileStore.album,
     miniProgram: createWebMiniProgram(),
   }
 }

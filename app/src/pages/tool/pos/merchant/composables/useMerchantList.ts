@@ -1,8 +1,8 @@
 import type { MerchantCount, MerchantType } from '@tolvar/contract'
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { getMerchantCount, getMerchantPage } from '@/api/pos'
+import { calendarBounds, dateRangeText, useDateRangeField } from '@/composables/useDateRangeField'
 import { useFilteredList } from '@/composables/useFilteredList'
-import { formatDate, parseDateTime } from '@/utils/format'
 
 export const MERCHANT_TYPE_OPTIONS = [
   { text: '全部', value: '' },
@@ -16,14 +16,10 @@ const emptyFilter = () => ({ type: '' as MerchantType | '', joinTimeStart: '', j
 
 /** The "入网日期" row: both days joined by " 至 ", or "全部" without a start. */
 export const joinRangeText = (f: { joinTimeStart: string; joinTimeEnd: string }) =>
-  f.joinTimeStart ? `${f.joinTimeStart} 至 ${f.joinTimeEnd}` : '全部'
+  dateRangeText(f.joinTimeStart, f.joinTimeEnd)
 
 /** The calendar's days: from 1 January ten years back up to today (no later day). */
-export function joinCalendarBounds(now = new Date()) {
-  const maxDate = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const minDate = new Date(now.getFullYear() - 10, 0, 1)
-  return { minDate, maxDate }
-}
+export const joinCalendarBounds = calendarBounds
 
 export type MerchantList = ReturnType<typeof useMerchantList>
 
@@ -50,15 +46,7 @@ export function useMerchantList() {
     { pageSize: 20 },
   )
   const count = ref<MerchantCount>()
-  const calendarShown = ref(false)
-  const bounds = joinCalendarBounds()
-
-  /** The range the calendar opens with: the one in the form (last confirmed, or restored). */
-  const calendarRange = computed<Date[] | null>(() => {
-    const start = parseDateTime(filter.form.joinTimeStart, 'YYYY-MM-DD')
-    const end = parseDateTime(filter.form.joinTimeEnd, 'YYYY-MM-DD')
-    return Number.isNaN(start) || Number.isNaN(end) ? null : [new Date(start), new Date(end)]
-  })
+  const joinRange = useDateRangeField(filter.form, 'joinTimeStart', 'joinTimeEnd')
 
   function init() {
     getMerchantCount()
@@ -66,25 +54,15 @@ export function useMerchantList() {
       .catch(() => undefined)
   }
 
-  function confirmRange(value: Date | Date[]) {
-    const [start, end] = Array.isArray(value) ? value : [value, value]
-    if (!start) return
-    filter.form.joinTimeStart = formatDate(start, 'YYYY-MM-DD')
-    filter.form.joinTimeEnd = formatDate(end ?? start, 'YYYY-MM-DD')
-    calendarShown.value = false
-  }
-
   return {
     filter,
     keyword,
     count,
-    calendarShown,
-    bounds,
-    calendarRange,
+    joinRange,
+    ...joinRange,
     list,
     init,
     reload,
-    confirmRange,
     applyFilter,
     resetFilter,
   }
