@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { SettleWithdrawRequest } from '../earnings/requests'
 import type { Endpoint } from '../shared'
 import { DevSms } from './records'
-import { DevSmsQuery } from './requests'
+import { DevAgentRequest, DevSmsQuery } from './requests'
 
 /**
  * Operations that exist only on a server running in demo mode, for browser tests and local work.
@@ -34,6 +34,15 @@ export const devEndpoints = {
     auth: false,
     demoOnly: true,
     body: SettleWithdrawRequest,
+    data: z.null(),
+  },
+  createDemoAgent: {
+    method: 'POST',
+    path: '/dev/agents',
+    summary: '演示环境：在演示服务商下直接开一个新账号，不经短信（仅本机）',
+    auth: false,
+    demoOnly: true,
+    body: DevAgentRequest,
     data: z.null(),
   },
 } satisfies Record<string, Endpoint>

@@ -4,6 +4,8 @@ import { ForbiddenError } from '../http/errors'
 import { formatDateTime } from '../lib/time'
 import { buildOpenApi } from '../openapi'
 import { settleWithdraw } from '../services/withdrawals'
+import { DEMO_ACCOUNTS } from '../seed'
+import { openDemoAgent } from '../services/account'
 import { mountEndpoints, type HandlersOf } from './define'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -34,6 +36,12 @@ const devHandlers: HandlersOf<typeof devEndpoints> = {
   settleWithdraw: ({ repos, body, request, now }) => {
     requireLoopback(request)
     settleWithdraw(repos, body.id, body.outcome, body.reason, now)
+    return null
+  },
+  createDemoAgent: async ({ repos, body, now, request }) => {
+    requireLoopback(request)
+    const agent = { mobile: body.mobile, digest: body.credentials, parentMobile: DEMO_ACCOUNTS.agent.mobile }
+    await openDemoAgent(repos, agent, now)
     return null
   },
 }

@@ -62,16 +62,44 @@ export async function register(repos: Repos, body: RegisterRequest, now: number)
     // Checked again: another registration may have taken the code or the number meanwhile.
     const invite = usableInvite(repos, inviteId, now)
     if (repos.account.isMobileTaken(body.mobile)) throw new BizError(ACCOUNT_MESSAGES.mobileRegistered)
-    const id = repos.users.insert({
-      tenantId: invite.tenantId,
-      mobile: body.mobile,
-      nickname: `服务商${body.mobile.slice(-4)}`,
-      regDate: now,
-      parentId: invite.userId,
-      passwordHash,
-    })
+    const id = insertAgent(repos, { mobile: body.mobile, passwordHash, parent: invite }, now)
     if (!repos.invites.use(inviteId, id, now)) throw new BizError('邀请码已失效')
   })
+}
+
+/** A new agent under `parent`, named after the end of his number. */
+function insertAgent(
+  repos: Repos,
+  agent: { mobile: string; passwordHash: string; parent: { userId: number; tenantId: number } },
+  now: number,
+): number {
+  return repos.users.insert({
+    tenantId: agent.parent.tenantId,
+    mobile: agent.mobile,
+    nickname: `服务商${agent.mobile.slice(-4)}`,
+    regDate: now,
+    parentId: agent.parent.userId,
+    passwordHash: agent.passwordHash,
+  })
+}
+
+/** Demo mode: an agent under the agent of `parentMobile` without invitation or code, for browser tests. */
+export async function openDemoAgent(
+  repos: Repos,
+  agent: { mobile: string; digest: string; parentMobile: string },
+  now: number,
+): Promise<void> {
+  const parent = repos.users.findByPrincipal(agent.parentMobile)
+  if (!parent) throw new BizError('上级账号不存在')
+  if (repos.account.isMobileTaken(agent.mobile)) throw new BizError(ACCOUNT_MESSAGES.mobileRegistered)
+  const passwordHash = await hashDigest(agent.digest)
+  repos.tx(() =>
+    insertAgent(
+      repos,
+      { mobile: agent.mobile, passwordHash, parent: { userId: parent.id, tenantId: parent.tenantId } },
+      now,
+    ),
+  )
 }
 
 /** A new password for a registered mobile proven by its "FORGET_PWD" code; every session ends. */

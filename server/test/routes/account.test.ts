@@ -292,3 +292,30 @@ describe('account cancellation', () => {
     expect(answer.message).toBe('存在未完成的订单或售后')
   })
 })
+
+describe('demo agents for browser tests', () => {
+  const open = (app: FastifyInstance, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/agents',
+      headers,
+      payload: { mobile: NEWCOMER, credentials: credentialsOf('tester-1') },
+    })
+
+  it('opens an agent under the demo agent for a client on this machine', async () => {
+    const app = await buildTestApp({ settings: { demoMode: true } })
+    expect((await open(app)).json().code).toBe(0)
+    const agent = must(app.repos.users.findByPrincipal(NEWCOMER))
+    expect(agent.parentId).toBe(must(app.repos.users.findByPrincipal(agentMobile)).id)
+    expect(await loginCode(app, NEWCOMER, 'tester-1')).toBe(0)
+    expect((await open(app)).json().message).toBe('该手机号已注册')
+  })
+
+  it('refuses a proxied client and exists only in demo mode', async () => {
+    const demo = await buildTestApp({ settings: { demoMode: true } })
+    expect((await open(demo, { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(403)
+    const plain = await buildTestApp()
+    expect((await open(plain)).statusCode).toBe(404)
+    expect(userCount(demo)).toBe(userCount(plain))
+  })
+})
