@@ -23,6 +23,13 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
+    rollupOptions: {
+      // The hosted captcha page is a page of its own: loaded into a frame only when a challenge opens.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        captcha4: fileURLToPath(new URL('./hybrid/html/captcha4/index.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: { '/user': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },

@@ -135,6 +135,8 @@ try {
   const browser = await chromium.launch({ executablePath: chromePath })
   const home = await firstViewBytes(browser, server.base, '/pages/index/index')
   const login = await firstViewBytes(browser, server.base, '/pages/auth/login')
+  // The captcha's hosted page is loaded when a challenge opens, not with the form.
+  const register = await firstViewBytes(browser, server.base, '/pages/auth/register?ic=BENCH')
   const nav = await navigationFigures(browser, server.base)
   await browser.close()
   const lhHome = await lighthouseScore(`${server.base}/pages/index/index`)
@@ -143,6 +145,7 @@ try {
   console.log('first view, gzip on the wire (target JS ≤ 90 KB, CSS ≤ 25 KB)')
   console.log(`  /pages/index/index   JS ${kb(home.js)}   CSS ${kb(home.css)}`)
   console.log(`  /pages/auth/login    JS ${kb(login.js)}   CSS ${kb(login.css)}`)
+  console.log(`  /pages/auth/register JS ${kb(register.js)}   CSS ${kb(register.css)}`)
   console.log('Lighthouse mobile performance, median of 3 (target ≥ 95)')
   console.log(`  /pages/index/index   ${lhHome.median}  (${lhHome.runs.join(', ')})`)
   console.log(`  /pages/auth/login    ${lhLogin.median}  (${lhLogin.runs.join(', ')})`)

@@ -12,14 +12,15 @@ export const getAppDownload = endpoint('getAppDownload')
 export const sendSmsCode = endpoint('sendSmsCode')
 export const sendSmsCodeToCurrent = endpoint('sendSmsCodeToCurrent')
 
-type Captcha = NonNullable<SmsCodeRequest['captcha']>
+/** A captcha result; absent when the platform has no challenge. */
+type Captcha = SmsCodeRequest['captcha']
 
 /** The wrappers that fix each SMS purpose and where its code goes. */
 export const sms = {
-  register: (mobile: string, captcha: Captcha) => sendSmsCode({ biz: 'REGISTER', mobile, captcha }),
-  forgetPwd: (mobile: string, captcha: Captcha) => sendSmsCode({ biz: 'FORGET_PWD', mobile, captcha }),
+  register: (mobile: string, captcha?: Captcha) => sendSmsCode({ biz: 'REGISTER', mobile, captcha }),
+  forgetPwd: (mobile: string, captcha?: Captcha) => sendSmsCode({ biz: 'FORGET_PWD', mobile, captcha }),
   modifyMobile: (newMobile: string) => sendSmsCode({ biz: 'MODIFY_MOBILE', mobile: newMobile }),
-  modifyPwd: (captcha: Captcha) => sendSmsCodeToCurrent({ biz: 'MODIFY_PWD', captcha }),
-  userLogoff: (captcha: Captcha) => sendSmsCodeToCurrent({ biz: 'USER_LOGOFF', captcha }),
+  modifyPwd: (captcha?: Captcha) => sendSmsCodeToCurrent({ biz: 'MODIFY_PWD', captcha }),
+  userLogoff: (captcha?: Captcha) => sendSmsCodeToCurrent({ biz: 'USER_LOGOFF', captcha }),
   modifyMobileVerify: () => sendSmsCodeToCurrent({ biz: 'MODIFY_MOBILE_VERIFY' }),
 }

@@ -1,0 +1,9 @@
+import { endpoint } from '@/utils/http/endpoint'
+
+export const submitRegister = endpoint('submitRegister')
+export const resetPassword = endpoint('resetPassword')
+export const modifyPassword = endpoint('modifyPassword')
+export const modifyMobile = endpoint('modifyMobile')
+export const submitLogoff = endpoint('submitLogoff')
+export const getInviteCodePage = endpoint('getInviteCodePage')
+export const generateInviteCode = endpoint('generateInviteCode')

@@ -1,0 +1,36 @@
+// @vitest-environment jsdom -- its frames load no page, so the hosted page is not fetched
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSysStore } from '@/store/sys'
+import Captcha from '../index.vue'
+import type { CaptchaHandle } from '../protocol'
+
+const config = (hpid: string) => ({
+  name: 'Tolvar',
+  tenant: { id: '1', minorName: 'Tolvar', slogan: '', h5Domain: '' },
+  captcha: { hpid, ipid: '', apid: '' },
+})
+
+describe('captcha component', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('reports success at once, without a result, when no challenge is configured', async () => {
+    const wrapper = mount(Captcha, { props: { mobile: '13912345678' } })
+    const answer = await (wrapper.vm as unknown as CaptchaHandle).show()
+    expect(answer).toBeUndefined()
+    expect(wrapper.emitted('success')).toEqual([[]])
+    expect(wrapper.find('iframe').exists()).toBe(false)
+  })
+
+  it('loads the hosted page with its captcha id only when shown', async () => {
+    useSysStore().sysConfig = config('web-1')
+    const wrapper = mount(Captcha, { props: { mobile: '13912345678' }, attachTo: document.body })
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    void (wrapper.vm as unknown as CaptchaHandle).show().catch(() => undefined)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('iframe').attributes('src')).toBe('/hybrid/html/captcha4/index.html?captchaId=web-1')
+    expect(wrapper.emitted('success')).toBeUndefined()
+    wrapper.unmount()
+  })
+})

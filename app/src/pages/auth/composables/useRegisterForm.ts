@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { submitRegister } from '@/api/account'
+import { sms } from '@/api/common'
+import type { CaptchaResult } from '@/components/captcha/protocol'
+import { queryText } from '@/utils/queryText'
+import { useTokenStore } from '@/store/token'
+import { withLoading } from '@/utils/action'
+import { checkInOrder } from '@/utils/checks'
+import { showLoading, showToast } from '@/utils/device'
+import { relaunchHome } from '@/utils/app/navigation'
+import { isValidPassword, PASSWORD_RULE_MESSAGE } from './accountRules'
+import { mobileChecks, useMobileCaptcha } from './useSmsForm'
+
+/** Registration by invitation: the code of the link, a proven mobile and a password, then signed in. */
+export function useRegisterForm() {
+  const form = reactive({ inviteId: '', mobile: '', smsCode: '', password: '', consent: false })
+  const { captcha, beforeSend } = useMobileCaptcha(() => form.mobile)
+
+  const load = (query: Record<string, string>) => {
+    form.inviteId = queryText(query, 'ic')
+  }
+
+  const sendCode = (result: unknown) =>
+    withLoading(() => sms.register(form.mobile, result as CaptchaResult | undefined)).then(() =>
+      showToast('验证码已发送'),
+    )
+
+  async function submit() {
+    const valid = checkInOrder([
+      ...mobileChecks(form.mobile),
+      [!!form.smsCode, '请输入验证码'],
+      [!!form.password, '请输入密码'],
+      [() => isValidPassword(form.password), PASSWORD_RULE_MESSAGE],
+      [form.consent, '请同意协议'],
+    ])
+    if (!valid) return
+    const token = useTokenStore()
+    await withLoading(async () => {
+      await submitRegister({
+        inviteId: form.inviteId,
+        mobile: form.mobile,
+        smsCode: form.smsCode,
+        password: token.encryptPassword(form.password),
+      })
+      captcha.value?.reset()
+      showLoading('登录中')
+      await token.login({ method: 'pwd', principal: form.mobile, credentials: form.password })
+      await relaunchHome()
+    }, '正在注册').catch(() => console.warn('registration failed'))
+  }
+
+  return { form, captcha, load, beforeSend, sendCode, submit }
+}

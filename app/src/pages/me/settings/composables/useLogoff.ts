@@ -1,0 +1,67 @@
+import { LOGOFF_REASONS, type LogoffReason } from '@tolvar/contract'
+import { reactive, ref } from 'vue'
+import { submitLogoff } from '@/api/account'
+import { sms } from '@/api/common'
+import type { CaptchaHandle, CaptchaResult } from '@/components/captcha/protocol'
+import { useTokenStore } from '@/store/token'
+import { withLoading } from '@/utils/action'
+import { relaunchHome } from '@/utils/app/navigation'
+import type { PagePath } from '@/utils/app/pageUrl'
+import { checkInOrder } from '@/utils/checks'
+import { showToast } from '@/utils/device'
+
+export const LOGOFF_CONDITIONS = [
+  '自愿放弃在平台的资产和虚拟权益',
+  '无未完成的订单和服务',
+  '无正在进行中的售后',
+  '账号当前为有效账号，非冻结状态',
+] as const
+
+export const LOGOFF_SUCCESS: PagePath = '/pages/me/settings/logoff/success'
+
+/** The cancellation: reason and consent, then a code in the confirmation dialog; signed out on success. */
+export function useLogoff() {
+  const form = reactive<{ smsCode: string; reason: LogoffReason; consent: boolean }>({
+    smsCode: '',
+    reason: LOGOFF_REASONS[0],
+    consent: false,
+  })
+  const dialogShown = ref(false)
+  const captcha = ref<CaptchaHandle>()
+
+  const beforeSend = () => captcha.value?.show()
+  const sendCode = (result: unknown) =>
+    withLoading(() => sms.userLogoff(result as CaptchaResult | undefined)).then(() =>
+      showToast('验证码已发送'),
+    )
+
+  function confirm() {
+    const valid = checkInOrder([
+      [form.consent, '请同意协议'],
+      [!!form.reason, '请选择注销原因'],
+    ])
+    if (valid) dialogShown.value = true
+  }
+
+  async function submit() {
+    try {
+      await withLoading(() => submitLogoff({ smsCode: form.smsCode, reason: form.reason }))
+    } catch {
+      return
+    } finally {
+      form.smsCode = ''
+    }
+    await useTokenStore().logout(false)
+    await relaunchHome(LOGOFF_SUCCESS)
+  }
+
+  /** The dialog's confirm checks the code first and stays open without one. */
+  function beforeClose(action: string): boolean {
+    if (action !== 'confirm') return true
+    if (!checkInOrder([[!!form.smsCode, '请输入验证码']])) return false
+    void submit()
+    return true
+  }
+
+  return { form, dialogShown, captcha, beforeSend, sendCode, confirm, beforeClose }
+}
