@@ -23,6 +23,13 @@ const TAGS = [
   'h6',
   'blockquote',
   'img',
+  // tables of the legal texts (the information-sharing list)
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
 ]
 
 const CONFIG: Config = {

@@ -25,6 +25,11 @@ describe('sanitizeRichText', () => {
       '点<b>我</b>滚动',
     ],
     [
+      'keeps the tables of legal texts, without their attributes',
+      '<table border="1"><thead><tr><th onclick="x()">合作方</th></tr></thead><tbody><tr><td style="color:red">短信</td></tr></tbody></table>',
+      '<table><thead><tr><th>合作方</th></tr></thead><tbody><tr><td>短信</td></tr></tbody></table>',
+    ],
+    [
       'drops frames and svg',
       'ok<iframe src="https://e.example"></iframe><svg><script>1</script></svg>',
       'ok',
