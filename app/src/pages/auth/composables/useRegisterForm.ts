@@ -40,7 +40,7 @@ export function useRegisterForm() {
         inviteId: form.inviteId,
         mobile: form.mobile,
         smsCode: form.smsCode,
-        password: token.encryptPassword(form.password),
+        password: await token.encryptPassword(form.password),
       })
       captcha.value?.reset()
       showLoading('登录中')

@@ -29,7 +29,7 @@ export function useResetForm() {
       [() => isValidPassword(form.password), PASSWORD_RULE_MESSAGE],
     ])
     if (!valid) return
-    const password = useTokenStore().encryptPassword(form.password)
+    const password = await useTokenStore().encryptPassword(form.password)
     try {
       await withLoading(() => resetPassword({ mobile: form.mobile, smsCode: form.smsCode, password }))
     } catch {

@@ -23,8 +23,8 @@ export function useModifyPassword() {
 
   async function change() {
     const token = useTokenStore()
-    await withLoading(() =>
-      modifyPassword({ smsCode: form.smsCode, password: token.encryptPassword(form.password) }),
+    await withLoading(async () =>
+      modifyPassword({ smsCode: form.smsCode, password: await token.encryptPassword(form.password) }),
     )
     captcha.value?.reset()
     showToast('密码修改成功')
