@@ -68,8 +68,8 @@ export async function newAgent(request: APIRequestContext, password = 'start1234
   return { mobile, password }
 }
 
-/** Passes the slider challenge: drags the handle until the piece covers the mark. */
-export async function passCaptcha(page: Page) {
+/** The open challenge, once its mark is drawn: where things are on the screen. */
+async function challengeBoxes(page: Page) {
   const frame = page.frameLocator('iframe[title="人机验证"]')
   await expect(frame.getByText('按住滑块向右拖动', { exact: false })).toBeVisible()
   const mark = frame.locator('.captcha__mark')
@@ -80,6 +80,25 @@ export async function passCaptcha(page: Page) {
     frame.getByRole('slider').boundingBox(),
   ])
   if (!markBox || !boardBox || !handleBox) throw new Error('challenge not drawn')
+  return { frame, markBox, boardBox, handleBox }
+}
+
+/** Passes the slider challenge with the keyboard: arrow steps of 2 % until the piece covers the mark. */
+export async function passCaptchaByKeyboard(page: Page) {
+  const { frame, markBox, boardBox } = await challengeBoxes(page)
+  const travel = boardBox.width - markBox.width
+  const steps = Math.round(((markBox.x - boardBox.x) / travel) * 50)
+  const slider = frame.getByRole('slider')
+  await slider.focus()
+  for (let i = 0; i < steps; i++) await slider.press('ArrowRight')
+  await expect(slider).toHaveAttribute('aria-valuenow', String(steps * 2))
+  await slider.press('Enter')
+  await expect(page.locator('iframe[title="人机验证"]')).toBeHidden()
+}
+
+/** Passes the slider challenge: drags the handle until the piece covers the mark. */
+export async function passCaptcha(page: Page) {
+  const { markBox, boardBox, handleBox } = await challengeBoxes(page)
   const startX = handleBox.x + handleBox.width / 2
   const y = handleBox.y + handleBox.height / 2
   // The piece sits over the handle's offset on the board: bring the handle to the mark's offset.

@@ -1,4 +1,11 @@
-import { demoInviteCode, freshMobile, newAgent, passCaptcha, textedCode } from '../support/account'
+import {
+  demoInviteCode,
+  freshMobile,
+  newAgent,
+  passCaptcha,
+  passCaptchaByKeyboard,
+  textedCode,
+} from '../support/account'
 import { expect, signIn, test } from '../support/fixtures'
 
 test('a newcomer registers with an invitation, passing the slider, and lands signed in on home', async ({
@@ -31,14 +38,17 @@ test('a newcomer registers with an invitation, passing the slider, and lands sig
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
-test('a forgotten password is reset with a code, and the new one signs in', async ({ page, request }) => {
+test('a forgotten password is reset with a code (the slider passed by keyboard), and the new one signs in', async ({
+  page,
+  request,
+}) => {
   const { mobile } = await newAgent(request)
   await page.goto('/pages/auth/login')
   await page.getByText('忘记密码').click()
   await expect(page).toHaveURL(/\/pages\/auth\/forget-pwd$/)
   await page.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await passCaptcha(page)
+  await passCaptchaByKeyboard(page)
   await page.getByPlaceholder('请输入验证码').fill(await textedCode(request, mobile, 'FORGET_PWD'))
   await page.getByPlaceholder('请输入新密码').fill('reset-9876')
   await page.getByRole('button', { name: '确认' }).click()
