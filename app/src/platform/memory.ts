@@ -110,6 +110,13 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     downloader: downloads.downloader,
     album: { saveImage: () => Promise.resolve() },
     miniProgram: { launch: () => Promise.reject(new Error('当前环境不支持打开小程序')) },
+    uploader: {
+      upload: () => ({ done: Promise.reject(new Error('当前环境不支持上传')), abort: () => undefined }),
+    },
+    pictures: {
+      choose: () => Promise.reject(new Error('cancel')),
+      saveToAlbum: async () => undefined,
+    },
     ...overrides,
   }
 }

@@ -139,6 +139,53 @@ export interface Album {
   saveImage(filePath: string): Promise<void>
 }
 
+/** A local file to upload: a path the platform handed out, or the file itself. */
+export type LocalFile = string | Blob
+
+export interface UploadRequest {
+  url: string
+  header: Record<string, string>
+  /** Form field of the file. */
+  name: string
+  file: LocalFile
+  /** Ordinary form fields sent with the file. */
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResult {
+  /** HTTP status of the answer. */
+  statusCode: number
+  /** The answer's body as text. */
+  data: string
+}
+
+export interface UploadTask {
+  /** Completes when the answer has come back (whatever its status); fails on transport errors and on abort. */
+  readonly done: Promise<UploadResult>
+  abort(): void
+}
+
+export interface Uploader {
+  /** Starts a multipart upload, reporting progress in per cent; throws when it cannot be started. */
+  upload(request: UploadRequest, onProgress?: (percent: number) => void): UploadTask
+}
+
+/** A picture the user chose: a path for display and upload, and the file when the platform has one. */
+export interface PickedPicture {
+  path: string
+  file?: Blob
+  name?: string
+  size?: number
+}
+
+export interface Pictures {
+  /** Opens the picture chooser for one picture (`compressed`: a reduced copy); fails with Error('cancel'). */
+  choose(options?: { compressed?: boolean }): Promise<PickedPicture>
+  /** Saves a picture file to the phone's album (the web edition downloads it). */
+  saveToAlbum(filePath: string): Promise<void>
+}
+
 export interface MiniProgram {
   /** Opens a WeChat mini program at `path`. */
   launch(appId: string, path: string): Promise<void>
@@ -160,4 +207,6 @@ export interface Platform {
   readonly downloader: Downloader
   readonly album: Album
   readonly miniProgram: MiniProgram
+  readonly uploader: Uploader
+  readonly pictures: Pictures
 }

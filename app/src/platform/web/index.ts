@@ -9,6 +9,7 @@ import { createWebSecureStorage } from './secureStorage'
 import { createWebSplash } from './splash'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
+import { createWebPictures, createWebUploader } from './upload'
 
 /** The web edition: browser APIs behind the platform interfaces. */
 export function createWebPlatform(): Platform {
@@ -29,5 +30,7 @@ export function createWebPlatform(): Platform {
     downloader: fileStore.downloader,
     album: fileStore.album,
     miniProgram: createWebMiniProgram(),
+    uploader: createWebUploader(),
+    pictures: createWebPictures(),
   }
 }
