@@ -1,25 +1,23 @@
 import type { UserMsg } from '@tolvar/contract'
-
-const WALLET = '/pages/me/wallet/index'
-const q = encodeURIComponent
+import { pageUrl } from '@/utils/app/pageUrl'
 
 /** The page a message opens, by what it is about; null for kinds that lead nowhere. */
 export function msgTarget(msg: Pick<UserMsg, 'sourceType' | 'sourceId' | 'sourceExt'>): string | null {
   switch (msg.sourceType) {
     case 'WALLET_WITHDRAW':
-      return `/pages/me/wallet/withdraw-order?id=${q(msg.sourceId)}`
+      return pageUrl('/pages/me/wallet/withdraw-order', { id: msg.sourceId })
     case 'PROFIT_SETTLEMENT':
     case 'DISTRO_INCOME':
     case 'TRANSFER_POS_CASHBACK':
     case 'POS_ACTIVITY_INCOME':
-      return WALLET
+      return pageUrl('/pages/me/wallet/index')
     case 'POS_VOUCHER_ISSUE':
     case 'POS_ORDER_APPLY':
-      return `/pages/me/order/apply-pos/index?orderId=${q(msg.sourceExt)}`
+      return pageUrl('/pages/me/order/apply-pos/index', { orderId: msg.sourceExt })
     case 'POS_VOUCHER_APPLY':
-      return '/pages/tool/pos/voucher/index'
+      return pageUrl('/pages/tool/pos/voucher/index')
     case 'POS_TRANSFER':
-      return `/pages/tool/pos/transfer/detail?batchId=${q(msg.sourceId)}`
+      return pageUrl('/pages/tool/pos/transfer/detail', { batchId: msg.sourceId })
     default:
       return null
   }
