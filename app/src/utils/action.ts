@@ -20,6 +20,8 @@ export interface ConfirmThenRun {
   title: string
   /** A line under the title. */
   message?: string
+  /** The confirm button's text, when not the dialog's default. */
+  confirmText?: string
   /** The request, run under the loading overlay once the user confirms. */
   run: () => Promise<unknown>
   /** Toast once `run` has succeeded. */
@@ -33,10 +35,11 @@ export interface ConfirmThenRun {
  * a toast says it is done and `onDone` tells the list. A failed action changes nothing (the request
  * client has shown its error).
  */
-export function confirmThenRun({ title, message, run, done, onDone }: ConfirmThenRun): void {
+export function confirmThenRun({ title, message, confirmText, run, done, onDone }: ConfirmThenRun): void {
   useGlobalDialog().confirm({
     title,
     msg: message,
+    ...(confirmText && { confirmButtonText: confirmText }),
     success: () =>
       void withLoading(run).then(
         () => {
