@@ -1,0 +1,146 @@
+import type { Locator, Page } from '@playwright/test'
+import { currentUrl, expect, signIn, test } from '../support/fixtures'
+
+// Each family signs in as an agent of the demo team whom no other test changes in the same way.
+const MEMBER1 = '13800000002'
+const MEMBER2 = '13800000003'
+
+const shown = (locator: Locator) => locator.filter({ visible: true })
+
+async function openAs(page: Page, mobile: string, path: string) {
+  await page.goto('/pages/auth/login')
+  await signIn(page, mobile)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await page.goto(path)
+}
+
+test.describe('bank cards', () => {
+  test('a number is recognised before the form is offered; the added card becomes the default', async ({
+    page,
+  }) => {
+    await openAs(page, MEMBER1, '/pages/me/bank/index')
+    const rows = shown(page.locator('.bank-card'))
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toContainText('默认')
+
+    await shown(page.getByRole('button', { name: '添加银行卡' })).click()
+    const number = shown(page.getByPlaceholder('请输入本人银行卡号'))
+    await number.fill('622575987654')
+    await number.blur()
+    await expect(shown(page.getByText('请输入正确的银行卡号'))).toBeVisible()
+    await expect(shown(page.getByText('开户银行'))).toHaveCount(0)
+
+    await number.fill('6225759876543213')
+    await number.press('Enter')
+    await expect(shown(page.getByText('招商银行（信用卡）'))).toBeVisible()
+    const mobile = shown(page.getByPlaceholder('请输入预留手机号'))
+    await mobile.fill('2380000000')
+    await shown(page.getByRole('button', { name: '确认' })).click()
+    await expect(shown(page.getByText('请输入正确的手机号'))).toBeVisible()
+    await mobile.fill('13912345678')
+    await shown(page.getByRole('switch', { name: '设为默认' })).click()
+    await shown(page.getByRole('button', { name: '确认' })).click()
+    await expect(shown(page.getByText('已添加'))).toBeVisible()
+
+    // Back on the list, which reloads on its return: the new card is the only default.
+    await expect(page).toHaveURL(/\/pages\/me\/bank\/index$/)
+    const added = rows.filter({ hasText: '6225 **** **** 3213' })
+    await expect(added).toContainText('默认')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.filter({ hasText: '设为默认' })).toHaveCount(1)
+  })
+
+  test('select mode marks the card named by id; the default card has no delete button', async ({ page }) => {
+    await openAs(page, MEMBER1, '/pages/me/bank/index')
+    const rows = shown(page.locator('.bank-card'))
+    await expect(rows.first()).toBeVisible()
+    await expect(rows.filter({ hasText: '默认' }).getByRole('button', { name: '删除' })).toHaveCount(0)
+
+    await page.goto('/pages/me/bank/index?select=1&id=4')
+    const chosen = shown(page.locator('.bank-card--chosen'))
+    await expect(chosen).toHaveCount(1)
+    await expect(chosen).toContainText('0128')
+  })
+})
+
+test.describe('addresses', () => {
+  test('an address is added through the area picker and edited keeping its county', async ({ page }) => {
+    await openAs(page, MEMBER1, '/pages/me/address/index')
+    await shown(page.getByRole('button', { name: '新增地址' })).click()
+    await expect(shown(page.locator('.title-bar__title'))).toHaveText('添加地址')
+    await shown(page.getByPlaceholder('请输入姓名')).fill('周杰')
+    await shown(page.getByPlaceholder('请输入手机号')).fill('1391234567')
+    const confirm = shown(page.getByRole('button', { name: '确认' }))
+    await confirm.click()
+    await expect(shown(page.getByText('请输入正确的手机号'))).toBeVisible()
+    await shown(page.getByPlaceholder('请输入手机号')).fill('13912345678')
+    await confirm.click()
+    await expect(shown(page.getByText('请选择省市区'))).toBeVisible()
+
+    await shown(page.getByText('点击选择')).click()
+    const picker = shown(page.locator('.van-cascader'))
+    await expect(picker.getByText('选择地址')).toBeVisible()
+    await picker.getByText('浙江省', { exact: true }).click()
+    await picker.getByText('杭州市', { exact: true }).click()
+    await picker.getByText('西湖区', { exact: true }).click()
+    await expect(shown(page.getByText('浙江省/杭州市/西湖区'))).toBeVisible()
+    await shown(page.getByPlaceholder('小区、门牌号')).fill('龙井路 1 号')
+    await confirm.click()
+    await expect(shown(page.getByText('已添加'))).toBeVisible()
+
+    await expect(page).toHaveURL(/\/pages\/me\/address\/index$/)
+    const row = shown(page.locator('.address-item', { hasText: '周杰' }))
+    await expect(row).toContainText('浙江省杭州市西湖区龙井路 1 号')
+    await row.getByRole('button', { name: '修改' }).click()
+    await expect(shown(page.locator('.title-bar__title'))).toHaveText('编辑地址')
+    await expect(shown(page.getByText('浙江省/杭州市/西湖区'))).toBeVisible()
+    await shown(page.getByPlaceholder('小区、门牌号')).fill('龙井路 2 号')
+    await shown(page.getByRole('button', { name: '确认' })).click()
+    await expect(shown(page.getByText('已修改'))).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/me\/address\/index$/)
+    await expect(row).toContainText('浙江省杭州市西湖区龙井路 2 号')
+  })
+})
+
+test.describe('messages', () => {
+  test('reading a group marks its loaded messages read and the badge drops', async ({ page }) => {
+    await openAs(page, MEMBER2, '/pages/me/msg/index')
+    const groups = shown(page.locator('.msg-group'))
+    await expect(groups).toHaveCount(3)
+    const withBadge = groups.filter({ has: page.locator('.van-badge') })
+    const name = (await withBadge.first().locator('.msg-group__name').innerText()).trim()
+    const group = groups.filter({ hasText: name })
+    await group.click()
+
+    await expect(page).toHaveURL(/\/pages\/me\/msg\/list\?group=/)
+    await expect(shown(page.locator('.title-bar__title'))).toHaveText(name)
+    // Messages loaded unread keep their dot for this visit.
+    await expect(shown(page.locator('.msg-card__dot')).first()).toBeVisible()
+    await shown(page.getByRole('button', { name: '返回' })).click()
+    await expect(page).toHaveURL(/\/pages\/me\/msg\/index$/)
+    await expect(group.locator('.van-badge')).toHaveCount(0)
+  })
+})
+
+test.describe('invite codes', () => {
+  test('a generated code shows under all states and offers its QR code for saving', async ({ page }) => {
+    await openAs(page, MEMBER2, '/pages/me/invite-code/index')
+    await shown(page.locator('.van-dropdown-menu__item')).click()
+    await shown(page.locator('.van-dropdown-item__option', { hasText: '已使用' })).click()
+    await shown(page.getByRole('button', { name: '生成邀请码' })).click()
+    await expect(shown(page.getByText('邀请码24小时内有效，过期无法使用'))).toBeVisible()
+    await shown(page.getByRole('button', { name: '生成', exact: true })).click()
+
+    await expect(shown(page.locator('.van-dropdown-menu__title'))).toHaveText('全部')
+    const first = shown(page.locator('.list-card')).first()
+    await expect(first).toContainText('未使用')
+    await expect(first).toContainText('受邀人无')
+    await first.getByRole('button', { name: '二维码' }).click()
+    await expect(shown(page.getByAltText('二维码'))).toBeVisible()
+    const download = page.waitForEvent('download')
+    await shown(page.getByRole('button', { name: '保存二维码' })).click()
+    expect((await download).suggestedFilename()).toMatch(/\.jpg$/)
+    await expect(shown(page.getByText('已保存到相册'))).toBeVisible()
+    expect(currentUrl(page)).toBe('/pages/me/invite-code/index')
+  })
+})
