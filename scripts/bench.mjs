@@ -48,8 +48,8 @@ const pct = (xs, p) =>
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 /** Bytes on the wire (gzip asked) of the JS and CSS that a first visit of `path` loads. */
-async function firstViewBytes(browser, base, path) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+async function firstViewBytes(browser, base, path, storageState) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, storageState })
   const page = await context.newPage()
   const sizes = { js: 0, css: 0 }
   page.on('response', async (response) => {
@@ -64,6 +64,31 @@ async function firstViewBytes(browser, base, path) {
   await context.close()
   return sizes
 }
+
+/** The storage of a browser signed in as the demo agent, for first views of pages that need a login. */
+async function signedInState(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  await page.goto(`${base}/pages/auth/login`, { waitUntil: 'networkidle' })
+  await page.getByPlaceholder('请输入手机号/账号').fill('13800000001')
+  await page.getByPlaceholder('请输入密码').fill('demo1234')
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL(/\/pages\/index\/index$/)
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+/** Screens of the personal centre; the heaviest first view is the figure that counts. */
+const PERSONAL_SCREENS = [
+  '/pages/me/profile/index',
+  '/pages/me/identity/auth',
+  '/pages/me/bank/add',
+  '/pages/me/address/edit',
+  '/pages/me/msg/list',
+  '/pages/me/invite-code/index',
+]
 
 async function lighthouseScore(url) {
   const flags = [
@@ -138,6 +163,11 @@ try {
   // The captcha's hosted page is loaded when a challenge opens, not with the form.
   const register = await firstViewBytes(browser, server.base, '/pages/auth/register?ic=BENCH')
   const nav = await navigationFigures(browser, server.base)
+  const signedIn = await signedInState(browser, server.base)
+  const personal = []
+  for (const path of PERSONAL_SCREENS) {
+    personal.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
+  }
   await browser.close()
   const lhHome = await lighthouseScore(`${server.base}/pages/index/index`)
   const lhLogin = await lighthouseScore(`${server.base}/pages/auth/login`)
@@ -146,6 +176,12 @@ try {
   console.log(`  /pages/index/index   JS ${kb(home.js)}   CSS ${kb(home.css)}`)
   console.log(`  /pages/auth/login    JS ${kb(login.js)}   CSS ${kb(login.css)}`)
   console.log(`  /pages/auth/register JS ${kb(register.js)}   CSS ${kb(register.css)}`)
+  const heaviest = personal.reduce((a, b) => (b.js > a.js ? b : a))
+  console.log(
+    `  personal centre, heaviest: ${heaviest.path}   JS ${kb(heaviest.js)}   CSS ${kb(heaviest.css)}`,
+  )
+  for (const { path, js, css } of personal)
+    console.log(`    ${path.padEnd(30)} JS ${kb(js)}   CSS ${kb(css)}`)
   console.log('Lighthouse mobile performance, median of 3 (target ≥ 95)')
   console.log(`  /pages/index/index   ${lhHome.median}  (${lhHome.runs.join(', ')})`)
   console.log(`  /pages/auth/login    ${lhLogin.median}  (${lhLogin.runs.join(', ')})`)

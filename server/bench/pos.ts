@@ -1,17 +1,13 @@
 // Load figures of the terminal business on a large database: `npm run bench:pos -w @tolvar/server [-- seconds]`.
 // Seeds 1,000,000 terminals over 10,000 agents (one of them holding 100,000) and 2,000,000 trades, starts
 // the server in its own process and prints req/s and latencies per case; nothing here passes or fails.
-import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
 import { build } from '../src/app'
-import { sha256Hex } from '../src/lib/crypto'
 import { createPrng } from '../src/lib/prng'
-import { DEMO_PASSWORD } from '../src/seed'
 import { loadSettings } from '../src/settings'
+import { loadCases, startBundledServer } from './serve'
 
 const duration = Number(process.argv[2] ?? 10)
 const AGENTS = 10_000
@@ -20,7 +16,6 @@ const BIG = 100_000
 const TRADES = 2_000_000
 const DAY = 24 * 3600 * 1000
 
-const serverDir = new URL('..', import.meta.url).pathname
 // BENCH_DATA_DIR keeps the seeded database there and reuses it on the next run.
 const keptDir = process.env.BENCH_DATA_DIR
 const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'tolvar-bench-pos-'))
@@ -141,52 +136,9 @@ const agentIds: number[] = reuse
   : seedBulk()
 await seeding.close()
 
-// 2. The server in a process of its own, on the seeded database: the bundled build, as it runs in production
-// (running the sources through the TypeScript loader costs a tenth of the throughput).
-execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'ignore' })
-const port = await new Promise<number>((resolve) => {
-  const probe = createServer()
-  probe.listen(0, '127.0.0.1', () => {
-    const address = probe.address()
-    probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-  })
-})
-const child = spawn(process.execPath, ['dist/main.js'], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    STATIC_DIR: '/nonexistent',
-    LOG_LEVEL: 'warn',
-    // Server processes sharing the port, as the machine is deployed (BENCH_WORKERS, 4 by default).
-    WORKERS: process.env.BENCH_WORKERS ?? '4',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const base = `http://127.0.0.1:${port}`
-for (let tries = 0; ; tries++) {
-  try {
-    if ((await fetch(`${base}/user/common/sys/config`)).ok) break
-  } catch {
-    if (tries > 200) throw new Error('the server did not start')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
-
-async function tokenOf(principal: string) {
-  const answer = await fetch(`${base}/user/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      method: 'pwd',
-      principal,
-      credentials: sha256Hex(DEMO_PASSWORD + settings.passwordDigestSuffix),
-    }),
-  })
-  return ((await answer.json()) as { data: { token: string } }).data.token
-}
+// 2. The server in a process of its own, on the seeded database.
+const { base, child, tokenOf: signIn } = await startBundledServer(dataDir)
+const tokenOf = (principal: string) => signIn(principal, settings.passwordDigestSuffix)
 const bigToken = await tokenOf(String(13_700_000_000))
 const typicalToken = await tokenOf(String(13_700_000_000 + 500))
 // A terminal of that agent: owners go round the agents after the big one.
@@ -218,23 +170,7 @@ const cases: [name: string, token: string, path: string][] = [
     `/user/pos/page?page=1&pageSize=20&sn=${snOf(typicalSample).slice(4, 9)}`,
   ],
 ]
-console.log(
-  `\n${'case'.padEnd(40)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  non-2xx`,
-)
-for (const [name, token, path] of cases) {
-  // Start each case on an idle server.
-  await new Promise((resolve) => setTimeout(resolve, 1_000))
-  const result = await autocannon({
-    url: base + path,
-    headers: { authorization: `Bearer ${token}` },
-    connections: 50,
-    duration,
-  })
-  console.log(
-    `${name.padEnd(40)} ${result.requests.average.toFixed(0).padStart(8)} ${String(result.latency.p50).padStart(7)} ` +
-      `${String(result.latency.p99).padStart(7)}  ${result.non2xx + result.errors}`,
-  )
-}
+await loadCases(base, cases, duration)
 
 // 4. One transfer of 1,000 terminals and one rate batch of 1,000 terminals, timed end to end.
 async function post(token: string, path: string, body: unknown) {

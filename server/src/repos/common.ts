@@ -52,9 +52,13 @@ export function createCommonRepo(db: Db) {
      ORDER BY edition_number DESC LIMIT 1`,
   )
 
+  let tree: AreaNode[] | undefined
+
   return {
     tenant: (id: number) => tenant.get(id),
+    /** The province / city / county tree; reference data, read once and kept. */
     areaTree(): AreaNode[] {
+      if (tree) return tree
       const nodes = new Map<string, AreaNode>()
       const rows = areas.all()
       for (const row of rows) nodes.set(row.code, { code: row.code, label: row.name })
@@ -65,6 +69,7 @@ export function createCommonRepo(db: Db) {
         if (!parent) roots.push(node)
         else (parent.children ??= []).push(node)
       }
+      tree = roots
       return roots
     },
     standardText: (kind: StandardKind) => text.get(kind)?.html,
