@@ -38,8 +38,8 @@ const MESSAGE_COLUMNS = `id, source_type AS sourceType, source_id AS sourceId, s
 export function createMessagesRepo(db: Db) {
   const groups = db.prepare<{ userId: number }, MsgGroupRow>(
     `SELECT g.code, g.name,
-       (SELECT count(*) FROM messages u
-         WHERE u.user_id = @userId AND u.group_code = g.code AND u.read_at IS NULL) AS unreadCount,
+       coalesce((SELECT c.unread FROM msg_counts c
+         WHERE c.user_id = @userId AND c.group_code = g.code), 0) AS unreadCount,
        l.created_at AS lastTime, l.content AS lastContent
      FROM msg_groups g
      LEFT JOIN messages l ON l.id = (
@@ -61,10 +61,13 @@ export function createMessagesRepo(db: Db) {
     `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = @userId
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
+  // Totals come from the counts the triggers keep (migration 402), not from counting the history.
   const countOfGroup = db
-    .prepare<[number, string], number>('SELECT count(*) FROM messages WHERE user_id = ? AND group_code = ?')
+    .prepare<[number, string], number>('SELECT total FROM msg_counts WHERE user_id = ? AND group_code = ?')
     .pluck()
-  const countOfAll = db.prepare<[number], number>('SELECT count(*) FROM messages WHERE user_id = ?').pluck()
+  const countOfAll = db
+    .prepare<[number], number>('SELECT coalesce(sum(total), 0) FROM msg_counts WHERE user_id = ?')
+    .pluck()
   const ownCount = db
     .prepare<[number, string], number>(
       'SELECT count(*) FROM messages WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',

@@ -168,3 +168,29 @@ describe('message list and reading', () => {
     })
   })
 })
+
+describe('message counts', () => {
+  it('stay equal to the messages through posting, reading, clearing and deleting', async () => {
+    const app = await buildTestApp()
+    const token = await signIn(app)
+    const now = Date.parse('2030-01-01T00:00:00Z')
+    postMessage(app.repos, { userId: 2, sourceType: 'WALLET_WITHDRAW', content: '提现成功', now })
+    postMessage(app.repos, { userId: 3, sourceType: 'DISTRO_INCOME', content: '奖励到账', now })
+    const page = (await api<PageResult<UserMsg>>(app, token, 'GET', '/user/msg/page?pageSize=5')).data
+    await api(app, token, 'POST', '/user/msg/read', { ids: page.records.map((m) => m.id) })
+    app.db.prepare("DELETE FROM messages WHERE user_id = 3 AND group_code = 'INCOME'").run()
+    await api(app, await signIn(app, DEMO_ACCOUNTS.member2.mobile), 'POST', '/user/msg/clearUnread')
+
+    const kept = app.db
+      .prepare('SELECT user_id, group_code, total, unread FROM msg_counts WHERE total > 0 ORDER BY 1, 2')
+      .all()
+    const actual = app.db
+      .prepare(
+        `SELECT user_id, group_code, count(*) AS total, sum(read_at IS NULL) AS unread
+         FROM messages GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all()
+    expect(kept).toEqual(actual)
+    expect(page.total).toBe(app.db.prepare('SELECT count(*) FROM messages WHERE user_id = 2').pluck().get())
+  })
+})
