@@ -139,7 +139,7 @@ test.describe('invite codes', () => {
     await expect(shown(page.getByAltText('二维码'))).toBeVisible()
     const download = page.waitForEvent('download')
     await shown(page.getByRole('button', { name: '保存二维码' })).click()
-    expect((await download).suggestedFilename()).toMatch(/\.jpg$/)
+    expect((await download).suggestedFilename()).toMatch(/\.jpe?g$/)
     await expect(shown(page.getByText('已保存到相册'))).toBeVisible()
     expect(currentUrl(page)).toBe('/pages/me/invite-code/index')
   })

@@ -113,10 +113,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     uploader: {
       upload: () => ({ done: Promise.reject(new Error('当前环境不支持上传')), abort: () => undefined }),
     },
-    pictures: {
-      choose: () => Promise.reject(new Error('cancel')),
-      saveToAlbum: async () => undefined,
-    },
+    pictures: { choose: () => Promise.reject(new Error('cancel')) },
     ...overrides,
   }
 }

@@ -182,8 +182,6 @@ export interface PickedPicture {
 export interface Pictures {
   /** Opens the picture chooser for one picture (`compressed`: a reduced copy); fails with Error('cancel'). */
   choose(options?: { compressed?: boolean }): Promise<PickedPicture>
-  /** Saves a picture file to the phone's album (the web edition downloads it). */
-  saveToAlbum(filePath: string): Promise<void>
 }
 
 export interface MiniProgram {

@@ -91,14 +91,5 @@ export function createWebPictures(): Pictures {
         document.body.append(input)
         input.click()
       }),
-    async saveToAlbum(filePath) {
-      const link = document.createElement('a')
-      link.href = filePath
-      link.download = `tolvar-${Date.now()}.jpg`
-      link.style.display = 'none'
-      document.body.append(link)
-      link.click()
-      link.remove()
-    },
   }
 }
