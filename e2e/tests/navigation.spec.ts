@@ -43,6 +43,19 @@ test('the title bar back arrow returns to the page below', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/auth\/login$/)
 })
 
+test('a deep-linked page, reloaded, goes home from its title bar instead of offering a dead back arrow', async ({
+  page,
+}) => {
+  await loginAsDemo(page)
+  await page.goto('/pages/tool/pos/manage/detail?id=1')
+  await expect(page.getByText('GT10000001')).toBeVisible()
+  await page.reload()
+  await expect(page.getByText('GT10000001')).toBeVisible()
+  await page.getByRole('button', { name: '返回首页' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+})
+
 test('the entry page opens the home tab', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)

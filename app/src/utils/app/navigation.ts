@@ -32,6 +32,9 @@ export const goBack = ({ delta = 1 }: { delta?: number } = {}) => settle(getRunt
 
 export const relaunchHome = (url: PageUrl = HOME_PATH) => settle(getRuntime().reLaunch(url))
 
+/** True when the page is the bottom of the stack (opened by a reload or a link): nothing lies below it. */
+export const isStackBottom = (pageId: number) => getRuntime().getCurrentPages()[0]?.id === pageId
+
 export function redirectToLogin(redirect?: unknown) {
   return redirectTo(
     pageUrl(LOGIN_PATH, { redirect: typeof redirect === 'string' && redirect ? redirect : undefined }),
