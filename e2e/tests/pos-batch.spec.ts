@@ -65,6 +65,23 @@ test('a transfer from ticking to its detail with the success banner, then in the
   await expect(shown(page.getByText('暂无可调拨机具'))).toBeVisible()
 })
 
+test('a search that finds nothing keeps the stock line at 0 and its record link; records show states by colour', async ({
+  page,
+}) => {
+  await loginAsDemo(page)
+  await page.goto('/pages/tool/pos/deposit/index')
+  await search(page, 'NOSUCHSERIAL')
+  await expect(shown(page.getByText('无可变更的机具'))).toBeVisible()
+  await expect(shown(page.getByText('可变更库存：0台'))).toBeVisible()
+  await shown(page.getByRole('button', { name: '变更记录' })).click()
+  await expect(page).toHaveURL(/\/pages\/tool\/pos\/deposit\/record$/)
+
+  const state = (text: string) => shown(page.locator('.batch-item__state', { hasText: text })).first()
+  await expect(state('变更失败')).toHaveCSS('color', 'rgb(245, 34, 45)')
+  await expect(state('部分变更成功')).toHaveCSS('color', 'rgb(246, 150, 1)')
+  await expect(state('变更成功')).toHaveCSS('color', 'rgb(14, 196, 105)')
+})
+
 test('the product lock: a ticked terminal disables other products until it is unticked', async ({ page }) => {
   await loginAsDemo(page)
   await page.goto('/pages/tool/pos/sim/index')
@@ -85,13 +102,19 @@ test('the product lock: a ticked terminal disables other products until it is un
 
   // "全选" over four products ticks the first row's product only and says why
   const selectAll = shown(page.locator('.batch-selection__bar').getByText('全选'))
+  const selectAllBox = shown(page.locator('.batch-selection__bar').getByRole('checkbox', { name: '全选' }))
   await selectAll.click()
   await expect(page.locator('.van-toast__text', { hasText: '只能选择同一产品的机具' })).toBeVisible()
   await expect(shown(page.getByRole('button', { name: '变更1台机具' }))).toBeVisible()
   await expect(lk).toHaveClass(/pos-select-row--disabled/)
+  // the box shows a partial tick, not all rows, and the row left out is announced as disabled
+  await expect(selectAllBox).toHaveAttribute('aria-checked', 'mixed')
+  await expect(lk).toHaveAttribute('aria-disabled', 'true')
   await selectAll.click()
   await expect(shown(page.getByRole('button', { name: '变更0台机具' }))).toBeDisabled()
   await expect(lk).not.toHaveClass(/pos-select-row--disabled/)
+  await expect(selectAllBox).toHaveAttribute('aria-checked', 'false')
+  await expect(lk).not.toHaveAttribute('aria-disabled')
 
   // the policy picker offers the locked product's SIM-fee policies
   await lk.click()

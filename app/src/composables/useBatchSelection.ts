@@ -29,6 +29,8 @@ const productOf = (row: SelectableTerminal | undefined) =>
  *   empties the selection. Rows loaded later are not ticked by it.
  * - `allSelected` becomes true when a change of the selection ticks every row that can be ticked,
  *   and false when more rows are loaded than are ticked (another page: the ticked rows stay ticked).
+ * - `partial`: "全选" is ticked but the lock left loaded rows unticked, so its box shows a partial
+ *   state rather than claiming every row.
  */
 export function useBatchSelection<T extends SelectableTerminal>(
   records: Ref<readonly T[]>,
@@ -68,6 +70,8 @@ export function useBatchSelection<T extends SelectableTerminal>(
     },
     { flush: 'sync' },
   )
+
+  const partial = computed(() => allSelected.value && selected.value.length < records.value.length)
 
   function toggle(row: T, checked = !isSelected(row)) {
     if (checked === isSelected(row)) return
@@ -115,6 +119,7 @@ export function useBatchSelection<T extends SelectableTerminal>(
     locked,
     lockedProductId,
     allSelected,
+    partial,
     selectableCount,
     isSelected,
     isDisabled,

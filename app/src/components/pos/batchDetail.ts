@@ -33,6 +33,23 @@ export function bannerOf(status: string | undefined | null): Banner {
   }
 }
 
+/**
+ * The colour of a batch's state in the record lists, so that failures stand out when scanning:
+ * success green, partial success orange, failure red, in progress (or no state) the theme colour.
+ */
+export function stateColor(status: string | undefined | null): string {
+  switch (status) {
+    case 'SUCCESS':
+      return 'var(--app-success)'
+    case 'PART_SUCCESS':
+      return 'var(--app-warning)'
+    case 'FAIL':
+      return 'var(--app-danger)'
+    default:
+      return 'var(--app-primary)'
+  }
+}
+
 /** A count row of a change detail: "-" when missing or 0. */
 export const countText = (n: number | undefined | null) => (n ? String(n) : '-')
 

@@ -26,6 +26,7 @@ describe('batch selection without product lock', () => {
     expect(sel.selectAll(true)).toBe(0)
     expect(sel.selected.value).toEqual(['A1', 'A2', 'B1', 'B2'])
     expect(sel.allSelected.value).toBe(true)
+    expect(sel.partial.value).toBe(false)
     expect(records.value.some(sel.isDisabled)).toBe(false)
 
     sel.selectAll(false)
@@ -88,8 +89,9 @@ describe('batch selection with product lock', () => {
     expect(sel.selectAll(true)).toBe(2)
     expect(sel.selected.value).toEqual(['B1', 'B2', 'B3'])
     expect(sel.lockedProductId.value).toBe('B')
-    // every row that can be ticked is ticked
+    // every row that can be ticked is ticked, but not every loaded row
     expect(sel.allSelected.value).toBe(true)
+    expect(sel.partial.value).toBe(true)
     expect(records.value.filter(sel.isDisabled).map((r) => r.sn)).toEqual(['A1', 'A2'])
   })
 
@@ -120,6 +122,9 @@ describe('batch selection with product lock', () => {
     sel.selectAll(true)
     expect(sel.selected.value).toEqual(['A1', 'A2', 'A3'])
     expect(sel.allSelected.value).toBe(true)
+    expect(sel.partial.value).toBe(true)
+    sel.toggle(records.value[3]!, false)
+    expect(sel.partial.value).toBe(false)
   })
 
   it('clear() empties the selection and releases the lock', () => {

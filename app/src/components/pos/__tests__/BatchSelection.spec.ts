@@ -24,9 +24,9 @@ const pos = (sn: string, productId: string) => ({
 })
 const rows = [pos('A1', 'A'), pos('A2', 'A'), pos('B1', 'B')]
 
-function mountFrame(productLock = false) {
+function mountFrame(productLock = false, records = rows) {
   stubFetch(envelope([{ id: 'A', provider: '拉卡拉', name: '电签' }]))
-  const fetchPage = vi.fn(async () => ({ records: rows, total: 3 }))
+  const fetchPage = vi.fn(async () => ({ records, total: records.length }))
   const w = mount(BatchSelection, {
     props: {
       title: '调拨机具',
@@ -80,6 +80,15 @@ describe('BatchSelection', () => {
     expect(w.emitted('submit')).toEqual([[{ snList: ['B1', 'A1'], productId: '' }]])
   })
 
+  it('an empty list keeps the stock line with a count of 0 and its record link', async () => {
+    mountFrame(false, [])
+    await flushPromises()
+    expect(document.querySelector('.batch-selection__stock')?.textContent).toContain('可调拨库存：0台')
+    const link = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '调拨记录')
+    link!.click()
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/tool/pos/transfer/record')
+  })
+
   it('ticking every row ticks "全选"; a search empties the selection and asks with the serial number', async () => {
     const { fetchPage } = mountFrame()
     await flushPromises()
@@ -117,6 +126,11 @@ describe('BatchSelection', () => {
     selectAllBox().click()
     await flushPromises()
     expect(platform.feedback.toast).toHaveBeenCalledWith('只能选择同一产品的机具', 3000)
+    // the box does not claim the B row it left out, and that row is announced as disabled
+    expect(selectAllBox().getAttribute('aria-checked')).toBe('mixed')
+    expect(selectAllBox().querySelector('.van-checkbox__icon--indeterminate')).not.toBeNull()
+    expect(row('B1').getAttribute('aria-disabled')).toBe('true')
+    expect(row('A1').getAttribute('aria-disabled')).toBeNull()
     submitButton().click()
     expect(w.emitted('submit')).toEqual([[{ snList: ['A1', 'A2'], productId: 'A' }]])
   })

@@ -10,7 +10,7 @@ vi.mock('@/runtime', () => ({
   },
 }))
 
-const { bannerOf, countText, detailUrl, useBatchDetail } = await import('../batchDetail')
+const { bannerOf, countText, detailUrl, stateColor, useBatchDetail } = await import('../batchDetail')
 const { queryText } = await import('@/utils/queryText')
 
 describe('batch detail helpers', () => {
@@ -23,6 +23,16 @@ describe('batch detail helpers', () => {
     [undefined, '', '', ''],
   ])('the banner of %s', (status, icon, color, text) => {
     expect(bannerOf(status)).toEqual({ icon, color, text })
+  })
+
+  it.each([
+    ['ING', 'var(--app-primary)'],
+    ['SUCCESS', 'var(--app-success)'],
+    ['PART_SUCCESS', 'var(--app-warning)'],
+    ['FAIL', 'var(--app-danger)'],
+    [undefined, 'var(--app-primary)'],
+  ])('a batch in state %s is listed in %s', (status, color) => {
+    expect(stateColor(status)).toBe(color)
   })
 
   it.each([
