@@ -209,6 +209,39 @@ test('a trade opens from the list with its details', async ({ page }) => {
   await expect(page.getByText('机具序列号')).toBeVisible()
 })
 
+test('the month grid opens with nothing chosen: a bare confirm keeps the period, a tapped month reloads it', async ({
+  page,
+}) => {
+  const today = new Date()
+  const month = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+  const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1)
+  await open(page, '/pages/tool/pos/summary/index')
+  await expect(page.getByText(`日期: ${month(today)}`)).toBeVisible()
+  await page.getByRole('button', { name: /日期:/ }).click()
+  await page.getByRole('button', { name: '按月' }).click()
+
+  const sheet = page.locator('.month-sheet')
+  const monthOf = (year: number, month: number) =>
+    sheet
+      .getByRole('radiogroup', { name: `${year}年` })
+      .getByRole('radio', { name: `${month}月`, exact: true })
+  await expect(sheet.getByText('选择月份')).toBeVisible()
+  await expect(sheet.getByRole('radio', { checked: true })).toHaveCount(0)
+  await expect(sheet.getByRole('button', { name: '确定' })).toBeDisabled()
+  // nothing before the agent's registration (December 2024) nor after this month can be chosen
+  await expect(monthOf(2024, 11)).toBeDisabled()
+  await expect(monthOf(2024, 12)).toBeEnabled()
+  if (today.getMonth() < 11) {
+    await expect(monthOf(today.getFullYear(), today.getMonth() + 2)).toBeDisabled()
+  }
+
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/pos/summary'))
+  await monthOf(previous.getFullYear(), previous.getMonth() + 1).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  expect(new URL((await asked).url()).searchParams.get('date')).toBe(month(previous))
+  await expect(page.getByText(`日期: ${month(previous)}`)).toBeVisible()
+})
+
 test('the performance screen opens on the day of its link and leads to the team query of that day', async ({
   page,
 }) => {

@@ -25,7 +25,7 @@ describe('PeriodChooser', () => {
     document.body.innerHTML = ''
   })
 
-  it('asks "选择查询方式" and gives a month as "YYYY-MM"', async () => {
+  it('asks "选择查询方式"; the month grid opens empty, a bare confirm gives nothing, a tapped month "YYYY-MM"', async () => {
     const w = open()
     await flushPromises()
     expect(document.body.textContent).toContain('选择查询方式')
@@ -34,9 +34,25 @@ describe('PeriodChooser', () => {
     click(button('按月'))
     await flushPromises()
     expect(w.emitted('update:show')).toEqual([[false]])
-    click(document.querySelector('.van-date-picker .van-picker__confirm, .van-picker__confirm'))
+    expect(document.querySelector('[role="radio"][aria-checked="true"]')).toBeNull()
+    const confirm = button('确定') as HTMLButtonElement
+    expect(confirm.disabled).toBe(true)
+    click(confirm)
     await flushPromises()
-    expect(w.emitted('change')).toEqual([['2026-03']])
+    expect(w.emitted('change')).toBeUndefined()
+
+    const month = (year: string, text: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>(`[aria-label="${year}"] [role="radio"]`)].find(
+        (b) => b.textContent?.trim() === text,
+      )!
+    // within the bounds 2026-01 .. 2026-03 only
+    expect(month('2026年', '4月').disabled).toBe(true)
+    expect(month('2026年', '1月').disabled).toBe(false)
+    click(month('2026年', '2月'))
+    await flushPromises()
+    click(button('确定'))
+    await flushPromises()
+    expect(w.emitted('change')).toEqual([['2026-02']])
   })
 
   it('gives a day as "YYYY-MM-DD", and nothing when the calendar is confirmed empty', async () => {
