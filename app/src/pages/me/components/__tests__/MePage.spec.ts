@@ -57,10 +57,11 @@ describe('me page', () => {
     expect(tile(wrapper, '实名认证')).toBeDefined()
   })
 
-  it('a top-level account shows "顶级账号" and leaves out the identity tile', () => {
-    signIn({ root: true, idAuthStatus: true })
+  it('a top-level account shows "顶级账号", no empty level pill and leaves out the identity tile', () => {
+    signIn({ root: true, idAuthStatus: true, profitLevel: undefined })
     const wrapper = mountPage()
     expect(wrapper.text()).toContain('顶级账号')
+    expect(wrapper.find('.level-card__badge').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('13800000001')
     expect(wrapper.find('.me-header__tag--ok').text()).toBe('已认证')
     expect(tile(wrapper, '实名认证')).toBeUndefined()
