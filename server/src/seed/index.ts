@@ -194,17 +194,17 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     memberIds.forEach((id) => {
       seedMessages(repos, prng, id, 2)
     })
-    // The demo agent has two applications from his team waiting for him.
+    // Whole hours, so that two seeds within one hour are identical.
+    const posNow = options.now ?? Math.floor(Date.now() / 3_600_000) * 3_600_000
+    // The demo agent has two applications from his team waiting for him, dated with the terminal data.
     memberIds.forEach((applicantId, i) =>
       repos.applications.insert({
         applicantId,
         handlerId: agentId,
         applyNum: 5 + i * 5,
-        createdAt: SEED_TIME - (i + 1) * DAY,
+        createdAt: posNow - (i + 1) * DAY,
       }),
     )
-    // Whole hours, so that two seeds within one hour are identical.
-    const posNow = options.now ?? Math.floor(Date.now() / 3_600_000) * 3_600_000
     seedPos(db, { rootId, agentId, memberIds }, posNow)
     seedAccount(db, { agentId, memberIds }, SEED_TIME - 60 * DAY, posNow)
     seedPersonal(repos, prng, { agentId, memberIds }, SEED_TIME)
@@ -228,7 +228,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
           applicantId: id,
           handlerId: parentId,
           applyNum: prng.int(1, 20),
-          createdAt: SEED_TIME - prng.int(1, 90) * DAY,
+          createdAt: posNow - prng.int(1, 30) * DAY,
         })
       }
     }

@@ -485,11 +485,13 @@ export function seedPos(db: Db, accounts: PosSeedAccounts, now: number) {
   const gtNotActive = agentTerminals.filter((t) => t.productIndex === 0 && t.activeTime === null)
   // 2: deposit SUCCESS, 3: rate PART_SUCCESS, 4: SIM FAIL
   settledBatch('DEPOSIT', 10, gtNotActive.slice(8, 12), () => ['SUCCESS'], { policyId: gtDeposit[1] ?? null })
+  // The rate batch's value lies within the product's bounds; its two failures are terminals that
+  // batch 1 handed to member1 while the batch was running (submitted two minutes before the transfer).
   settledBatch(
     'RATE',
-    9,
-    gtActive.slice(0, 5),
-    (i) => (i < 3 ? ['SUCCESS'] : ['FAIL', '刷卡费率须在 0.50~0.68 之间']),
+    12 + 2 / (24 * 60),
+    [...gtActive.slice(0, 3), ...transferred.slice(0, 2)],
+    (i) => (i < 3 ? ['SUCCESS'] : ['FAIL', '机具已不在您的名下']),
     {
       productId: productIds[0] ?? null,
       toCc: 60,
