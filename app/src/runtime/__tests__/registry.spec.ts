@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import { pageKey } from '@/runtime'
+import { createRuntime, installRuntime, pageKey } from '@/runtime'
 import { describe, expect, it } from 'vitest'
 import PlaceholderPage from '@/pages/PlaceholderPage.vue'
 import { findPage, isPageTabbar, loginRequiredPaths, pages, tabPages } from '@/pages/registry'
@@ -84,7 +84,11 @@ describe('page registry', () => {
       visible: ref(true),
     }
     const wrapper = mount(PlaceholderPage, {
-      global: { provide: { [pageKey as symbol]: page }, stubs: { VanIcon: true } },
+      global: {
+        provide: { [pageKey as symbol]: page },
+        plugins: [{ install: (app) => installRuntime(app, createRuntime({ pages, history: 'memory' })) }],
+        stubs: { VanIcon: true },
+      },
     })
     expect(wrapper.text()).toContain('暂无数据')
     expect(wrapper.find('h1').text()).toBe('我的钱包')
