@@ -79,7 +79,7 @@ describe('the terminal seed', () => {
     }
     for (const f of failed) {
       const check =
-        holds[f.reason] ?? ((x: Failed) => rateProblem(repos.pos.productById(x.productId)!, x) === x.reason)
+        holds[f.reason] ?? ((x: Failed) => rateProblem(repos.products.byId(x.productId)!, x) === x.reason)
       expect(check(f), f.reason).toBe(true)
     }
 
