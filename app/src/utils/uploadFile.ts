@@ -1,5 +1,4 @@
 import type { UploadedFile } from '@tolvar/contract'
-import { UPLOAD_PATHS } from '@tolvar/contract'
 import { ref, shallowRef, type Ref } from 'vue'
 import { platform, type LocalFile } from '@/platform'
 import { showToast } from '@/utils/device'
@@ -8,6 +7,12 @@ import { requestInterceptor } from '@/utils/http/interceptor'
 /** Uploads take longer than other requests. */
 export const UPLOAD_TIMEOUT_MS = 60_000
 export const PARSE_FAILED = '上传响应解析失败'
+/**
+ * The upload addresses (the server's UPLOAD_PATHS). Written out here: a value taken from the contract
+ * would bring its schemas into the screen's bundle.
+ */
+export const AVATAR_UPLOAD_PATH = '/user/avatar'
+export const FILE_UPLOAD_PATH = '/file/upload'
 export const START_FAILED = '创建上传任务失败'
 
 export interface UploadOptions<T> {
@@ -130,7 +135,7 @@ export interface BizFile {
 export function uploadBizFile(file: BizFile, biz = ''): Promise<UploadedFile> {
   return new Promise((resolve, reject) => {
     uploadFile<UploadedFile>(
-      UPLOAD_PATHS.file,
+      FILE_UPLOAD_PATH,
       { biz },
       { onSuccess: resolve, onError: reject },
       file.path,

@@ -1,9 +1,9 @@
-import { UPLOAD_PATHS, type UploadedFile } from '@tolvar/contract'
+import type { UploadedFile } from '@tolvar/contract'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { hideLoading, showLoading } from '@/utils/device'
-import { uploadFile } from '@/utils/uploadFile'
+import { AVATAR_UPLOAD_PATH, uploadFile } from '@/utils/uploadFile'
 
 /** Choosing, cropping and uploading a new avatar; the user store shows it at once. */
 export function useAvatarChange() {
@@ -24,7 +24,7 @@ export function useAvatarChange() {
     picture.value = ''
     showLoading()
     uploadFile<UploadedFile>(
-      UPLOAD_PATHS.avatar,
+      AVATAR_UPLOAD_PATH,
       {},
       { onSuccess: (data) => useUserStore().setUserAvatar(data.url), onComplete: hideLoading },
       cropped,
