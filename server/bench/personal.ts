@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import autocannon from 'autocannon'
 import { build } from '../src/app'
 import { loadSettings } from '../src/settings'
 import { loadCases, startBundledServer } from './serve'
@@ -24,6 +25,14 @@ console.log(`seeded ${scale} extra agents in ${((performance.now() - started) / 
 const { base, child, tokenOf } = await startBundledServer(dataDir)
 const demo = await tokenOf('demo', settings.passwordDigestSuffix)
 const extra = await tokenOf('13900000000', settings.passwordDigestSuffix)
+
+// The server processes warm up (compiled code, page cache) before anything is measured.
+await autocannon({
+  url: `${base}/user/user/bankCard?page=1&pageSize=20`,
+  headers: { authorization: `Bearer ${demo}` },
+  connections: 50,
+  duration: 3,
+})
 
 await loadCases(
   base,
