@@ -1,9 +1,12 @@
+import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { currentUrl, expect, signIn, test } from '../support/fixtures'
 
 // Each family signs in as an agent of the demo team whom no other test changes in the same way.
 const MEMBER1 = '13800000002'
 const MEMBER2 = '13800000003'
+
+const root = new URL('../..', import.meta.url).pathname
 
 const shown = (locator: Locator) => locator.filter({ visible: true })
 
@@ -142,5 +145,22 @@ test.describe('invite codes', () => {
     expect((await download).suggestedFilename()).toMatch(/\.jpe?g$/)
     await expect(shown(page.getByText('已保存到相册'))).toBeVisible()
     expect(currentUrl(page)).toBe('/pages/me/invite-code/index')
+  })
+})
+
+test.describe('profile', () => {
+  test('a chosen picture is cropped, uploaded and shown as the new avatar', async ({ page }) => {
+    await openAs(page, MEMBER1, '/pages/me/profile/index')
+    await expect(shown(page.getByText('13800000002'))).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await shown(page.getByRole('button', { name: '更换头像', exact: true })).click()
+    await (await chooser).setFiles(join(root, 'app/public/static/images/me/identity-no-auth.png'))
+    await expect(shown(page.getByRole('dialog', { name: '裁剪头像' }))).toBeVisible()
+    await shown(page.getByRole('button', { name: '确定' })).click()
+    await expect(shown(page.getByRole('dialog', { name: '裁剪头像' }))).toHaveCount(0)
+    await expect(shown(page.locator('.profile img.avatar'))).toHaveAttribute(
+      'src',
+      /^\/user\/files\/[0-9a-f]{32}\.jpg$/,
+    )
   })
 })
