@@ -90,6 +90,17 @@ const PERSONAL_SCREENS = [
   '/pages/me/invite-code/index',
 ]
 
+/** Screens of earnings and team; the heaviest first view is the figure that counts. */
+const EARNINGS_SCREENS = [
+  '/pages/me/wallet/index',
+  '/pages/me/wallet/withdraw?walletId=4',
+  '/pages/me/wallet/withdraw-order?id=1',
+  '/pages/tool/poster/index',
+  '/pages/tool/distro/his/index',
+  '/pages/tool/profit/list/index',
+  '/pages/tool/team/index',
+]
+
 async function lighthouseScore(url) {
   const flags = [
     '--headless=new',
@@ -168,6 +179,10 @@ try {
   for (const path of PERSONAL_SCREENS) {
     personal.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
   }
+  const earnings = []
+  for (const path of EARNINGS_SCREENS) {
+    earnings.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
+  }
   await browser.close()
   const lhHome = await lighthouseScore(`${server.base}/pages/index/index`)
   const lhLogin = await lighthouseScore(`${server.base}/pages/auth/login`)
@@ -182,6 +197,12 @@ try {
   )
   for (const { path, js, css } of personal)
     console.log(`    ${path.padEnd(30)} JS ${kb(js)}   CSS ${kb(css)}`)
+  const heaviestEarnings = earnings.reduce((a, b) => (b.js > a.js ? b : a))
+  console.log(
+    `  earnings and team, heaviest: ${heaviestEarnings.path}   JS ${kb(heaviestEarnings.js)}   CSS ${kb(heaviestEarnings.css)}`,
+  )
+  for (const { path, js, css } of earnings)
+    console.log(`    ${path.padEnd(38)} JS ${kb(js)}   CSS ${kb(css)}`)
   console.log('Lighthouse mobile performance, median of 3 (target ≥ 95)')
   console.log(`  /pages/index/index   ${lhHome.median}  (${lhHome.runs.join(', ')})`)
   console.log(`  /pages/auth/login    ${lhLogin.median}  (${lhLogin.runs.join(', ')})`)

@@ -7,6 +7,7 @@ import { errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
 import { hasApp, staticApp } from './plugins/static'
 import { apiRoutes } from './routes'
+import { commissionReleasePlugin } from './services/earnings'
 import { posWorkerPlugin } from './services/posWorker'
 import { demoPackageRoutes } from './routes/demoPackages'
 import { devRoutes } from './routes/dev'
@@ -69,6 +70,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(authPlugin)
   await app.register(errorsPlugin, { spaFallback: spa })
   await app.register(posWorkerPlugin, { run: options.batchWorker ?? true })
+  await app.register(commissionReleasePlugin, { run: options.batchWorker ?? true })
 
   const checkAnswers = options.checkAnswers ?? settings.demoMode
   await app.register(apiRoutes, { checkAnswers })

@@ -141,7 +141,7 @@ function seedProfit(repos: Repos, userId: number, walletId: number, productIds: 
         amtCents: total,
         businessType: 'PROFIT_SETTLEMENT',
         businessId: month,
-        description: `${month} 月分润结算`,
+        description: `${month.slice(0, 4)}年${Number(month.slice(5))}月分润`,
         time: settledAt,
       })
     }

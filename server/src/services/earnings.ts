@@ -1,6 +1,8 @@
 import type { DistroHisItem, Poster, ProfitMonth, TeamUser } from '@tolvar/contract'
+import type { FastifyInstance } from 'fastify'
 import { formatCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
+import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
 import type { DistroIncomeRow, PosterRow, ProfitRow } from '../repos/earnings'
 import type { UserRow } from '../repos/users'
@@ -66,3 +68,29 @@ export function releaseDueCommissions(repos: Repos, now: number, limit = 200): n
     return released
   })
 }
+
+/** How often the process that runs background work releases the commissions that have come due. */
+export const RELEASE_EVERY_MS = 60_000
+
+/** Releases due commissions at start and then every minute, in the one process that runs background work. */
+export const commissionReleasePlugin = shared(
+  'tolvar-commission-release',
+  async (app: FastifyInstance, options: { run?: boolean }) => {
+    if (options.run === false) return
+    let timer: NodeJS.Timeout | undefined
+    const tick = () => {
+      try {
+        releaseDueCommissions(app.repos, app.clock())
+      } catch (error) {
+        // Rolled back as a whole; the next tick tries again.
+        app.log.error({ err: error }, 'commission release failed')
+      }
+    }
+    app.addHook('onReady', async () => {
+      tick()
+      timer = setInterval(tick, RELEASE_EVERY_MS)
+      timer.unref()
+    })
+    app.addHook('preClose', async () => clearInterval(timer))
+  },
+)

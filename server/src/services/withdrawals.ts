@@ -16,8 +16,9 @@ export const shortYuan = (cents: number) => formatCents(cents).replace(/\.?0+$/,
 export const withdrawFee = (amtCents: number, feeRateBp: number, feeFixedCents: number) =>
   Math.floor((amtCents * feeRateBp + 5_000) / 10_000) + feeFixedCents
 
+/** "TX", the day it was made and its id: TX20260105000042. */
 const orderNo = (createdAt: number) => (id: number) =>
-  `TX${formatDateTime(createdAt).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+  `TX${formatDateTime(createdAt).slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`
 
 const ownWithdrawal = (repos: Repos, userId: number, idText: string) =>
   findOwn('提现记录', idText, repos.wallets.withdrawalById, (w) => w.userId === userId)

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../../src/lib/time'
 import { EARNINGS_SAMPLE } from '../../src/seed/earnings'
 import { releaseDueCommissions } from '../../src/services/earnings'
-import { api, buildTestApp, DEMO_ACCOUNTS, signIn } from '../helper'
+import { api, buildTestApp, DEMO_ACCOUNTS, signIn, testClock } from '../helper'
 
 const DAY = 24 * 3600_000
 
@@ -84,6 +84,16 @@ describe('promotion income', () => {
     expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
     const after = (await api<PageResult<DistroHisItem>>(app, token, 'GET', '/distro/his?pageSize=100')).data
     expect(after.records.every((r) => r.entered)).toBe(true)
+  })
+
+  it('releases what has come due when the server starts', async () => {
+    const later = testClock(Date.now() + 16 * DAY)
+    const app = await buildTestApp({ clock: later })
+    expect(
+      app.db.prepare('SELECT count(*) FROM distro_incomes WHERE entered_time IS NULL').pluck().get(),
+    ).toBe(0)
+    expect(app.db.prepare('SELECT sum(frozen_cents) FROM wallets').pluck().get()).toBe(0)
+    expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
   })
 
   it('shows each agent his own commissions only', async () => {
