@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { writeBarcodeVideo, writeBlankVideo } from '../support/fake-camera'
 import { currentUrl, expect, loginAsDemo, test } from '../support/fixtures'
+import { pickThisMonthToToday } from '../support/calendar'
 
 /** The fake camera of this worker; each scan test writes the code it shows before scanning. */
 const CAMERA = join(tmpdir(), `tolvar-e2e-camera-${process.pid}.y4m`)
@@ -145,18 +146,7 @@ test('the merchant filter applies type and joining days, and "重置" shows "全
   const sheet = page.locator('.filter-sheet')
   await sheet.getByRole('radio', { name: '小微' }).click()
   await sheet.getByText('入网日期').click()
-  const calendar = page.locator('.van-calendar')
-  await expect(calendar).toBeVisible()
-  const month = calendar.locator('.van-calendar__month').last()
-  const today = new Date()
-  const day = (n: number) => month.locator('.van-calendar__day', { hasText: new RegExp(`^${n}$`) }).first()
-  if (today.getDate() < 28) await expect(day(28)).toHaveClass(/van-calendar__day--disabled/)
-  await day(1).click()
-  await day(today.getDate()).click()
-  await calendar.getByRole('button', { name: '确认' }).click()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const start = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-01`
-  const end = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`
+  const { start, end } = await pickThisMonthToToday(page)
   await expect(sheet.locator('.merchant-filter__date')).toContainText(`${start} 至 ${end}`)
 
   const applied = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/pos/merchant/page')

@@ -91,7 +91,7 @@ export function createWebFileStore() {
       const url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: imageType(data) }))
       const link = document.createElement('a')
       link.href = url
-      link.download = `tolvar-${Date.now()}.${imageType(data).slice(6)}`
+      link.download = `tolvar-${Date.now()}.${imageType(data) === 'image/jpeg' ? 'jpg' : imageType(data).slice(6)}`
       document.body.append(link)
       link.click()
       link.remove()
