@@ -17,12 +17,14 @@ async function openWallet(page: Page) {
 test('the team page lists the direct members with their identity tags', async ({ page }) => {
   await loginAsDemo(page)
   await page.goto('/pages/tool/team/index')
-  const members = page.locator('.team-user')
-  await expect(members).toHaveCount(2)
-  await expect(members.filter({ hasText: '团队成员一' })).toContainText('已认证')
-  await expect(members.filter({ hasText: '团队成员一' })).toContainText('13800000002')
-  await expect(members.first()).toContainText(/加入日期：\d{4}-\d{2}-\d{2}/)
-  await expect(members.first().locator('img')).toHaveAttribute('src', /default-avatar/)
+  // Agents registered by other tests join the team too: the seeded members are there with their data.
+  const member = page.locator('.team-user').filter({ hasText: '团队成员一' })
+  await expect(member).toHaveCount(1)
+  await expect(member).toContainText('已认证')
+  await expect(member).toContainText('13800000002')
+  await expect(member).toContainText(/加入日期：\d{4}-\d{2}-\d{2}/)
+  await expect(member.locator('img')).toHaveAttribute('src', /default-avatar/)
+  await expect(page.locator('.team-user').filter({ hasText: '团队成员二' })).toHaveCount(1)
 })
 
 test('promotion income shows frozen and credited commissions, profit its months per product', async ({
