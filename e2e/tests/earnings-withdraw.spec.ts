@@ -70,14 +70,15 @@ test('the form refuses amounts rule by rule, and a closed wallet has its button 
   await openForm(page, PROFIT_WALLET)
   const amount = page.getByLabel('提现金额')
   const submit = page.getByRole('button', { name: '提交' })
-  for (const [typed, message] of [
+  const rules: [typed: string, toast: string][] = [
     ['', '请输入提现金额'],
     ['10abc', '金额有误'],
     ['0.00', '金额有误'],
     ['100.555', '金额有误'],
     ['99', '不能低于100元'],
     ['50001', '不能大于50000元'],
-  ]) {
+  ]
+  for (const [typed, message] of rules) {
     await amount.fill(typed)
     await submit.click()
     await expect(toast(page, message)).toBeVisible()
