@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = { mobile: '13800000001', account: 'demo', password: 'demo1234', nickname: '演示服务商' }
 
@@ -29,4 +29,26 @@ export async function loginAsDemo(page: Page) {
   await page.goto('/pages/auth/login')
   await signIn(page)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
+}
+
+/**
+ * The extent of the area around a control's centre where a tap lands on the control (or inside
+ * it), probed along its two axes: what a finger can hit, whatever the drawn size.
+ */
+export async function tapArea(locator: Locator) {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const cx = box.left + box.width / 2
+    const cy = box.top + box.height / 2
+    const hits = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    const reach = (dx: number, dy: number) => {
+      let d = 0
+      while (d < 60 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++
+      return d
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginAsDemo, signIn, test } from '../support/fixtures'
+import { expect, loginAsDemo, signIn, tapArea, test } from '../support/fixtures'
 
 /**
  * Terminal batches against the seeded server. Tests run in parallel on one database, so each one
@@ -80,6 +80,33 @@ test('a search that finds nothing keeps the stock line at 0 and its record link;
   await expect(state('变更失败')).toHaveCSS('color', 'rgb(245, 34, 45)')
   await expect(state('部分变更成功')).toHaveCSS('color', 'rgb(246, 150, 1)')
   await expect(state('变更成功')).toHaveCSS('color', 'rgb(14, 196, 105)')
+})
+
+test('the small controls of a selection screen and the me tab take taps over at least 44 × 44 px', async ({
+  page,
+}) => {
+  await loginAsDemo(page)
+  await page.goto('/pages/tool/pos/transfer/index')
+  await expect(shown(page.getByText(/可调拨库存：\d+台/))).toBeVisible()
+  // the launch screen lies over everything until it has faded out
+  await expect(page.locator('#splash')).toHaveCount(0)
+  const controls = [
+    shown(page.getByRole('button', { name: '调拨记录' })),
+    shown(page.locator('[aria-label="扫码"]')),
+    shown(page.locator('[aria-label="筛查"]')),
+    shown(page.locator('.batch-selection__bar').getByRole('checkbox', { name: '全选' })),
+  ]
+  for (const control of controls) {
+    const area = await tapArea(control)
+    expect(area.width).toBeGreaterThanOrEqual(44)
+    expect(area.height).toBeGreaterThanOrEqual(44)
+  }
+
+  await page.goto('/pages/me/index')
+  await expect(page.locator('#splash')).toHaveCount(0)
+  const area = await tapArea(page.getByRole('button', { name: '切换账号' }))
+  expect(area.height).toBeGreaterThanOrEqual(44)
+  expect(area.width).toBeGreaterThanOrEqual(44)
 })
 
 test('the product lock: a ticked terminal disables other products until it is unticked', async ({ page }) => {
