@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { currentUrl, expect, signIn, test } from '../support/fixtures'
+import { newAgent } from '../support/account'
+import { currentUrl, DEMO, expect, signIn, test } from '../support/fixtures'
 
 // Each family signs in as an agent of the demo team whom no other test changes in the same way.
 const MEMBER1 = '13800000002'
@@ -10,9 +11,9 @@ const root = new URL('../..', import.meta.url).pathname
 
 const shown = (locator: Locator) => locator.filter({ visible: true })
 
-async function openAs(page: Page, mobile: string, path: string) {
+async function openAs(page: Page, mobile: string, path: string, password?: string) {
   await page.goto('/pages/auth/login')
-  await signIn(page, mobile)
+  await signIn(page, mobile, password)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await page.goto(path)
 }
@@ -63,6 +64,113 @@ test.describe('bank cards', () => {
     const chosen = shown(page.locator('.bank-card--chosen'))
     await expect(chosen).toHaveCount(1)
     await expect(chosen).toContainText('0128')
+  })
+})
+
+test.describe('choosing in select mode', () => {
+  // Opened by its address the list has no page below it to go back to, so the choice shows on the list.
+  const lists = [
+    { path: '/pages/me/bank/index?select=1', row: '.bank-card', chosen: '.bank-card--chosen', pick: '0122' },
+    {
+      path: '/pages/me/address/index?select=1',
+      row: '.address-item',
+      chosen: '.address-item--chosen',
+      pick: '李娜',
+    },
+  ]
+  for (const { path, row, chosen, pick } of lists) {
+    test(`a row tapped in ${path} becomes the store's choice; its buttons do not choose`, async ({
+      page,
+    }) => {
+      await openAs(page, DEMO.mobile, path)
+      const target = shown(page.locator(row, { hasText: pick }))
+      await expect(target).toBeVisible()
+      await expect(shown(page.locator(chosen))).toHaveCount(0)
+
+      await target.getByRole('button', { name: '删除' }).click()
+      const dialog = shown(page.getByRole('dialog'))
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(dialog).toHaveCount(0)
+      await expect(shown(page.locator(chosen))).toHaveCount(0)
+
+      await target.click({ position: { x: 20, y: 60 } })
+      await expect(shown(page.locator(chosen))).toHaveCount(1)
+      await expect(shown(page.locator(chosen))).toContainText(pick)
+      expect(currentUrl(page)).toBe(path)
+    })
+  }
+})
+
+test.describe('identity', () => {
+  test('both sides are uploaded and read, then the verification shows on the status and me pages', async ({
+    page,
+    request,
+  }) => {
+    const agent = await newAgent(request)
+    await openAs(page, agent.mobile, '/pages/me/index', agent.password)
+    await expect(shown(page.getByText('未认证'))).toBeVisible()
+    await shown(page.getByText('实名认证', { exact: true })).click()
+    await expect(shown(page.getByText('您当前未完成实名认证'))).toBeVisible()
+    await shown(page.getByRole('button', { name: '去认证' })).click()
+    await expect(page).toHaveURL(/\/pages\/me\/identity\/auth$/)
+
+    const submit = shown(page.getByRole('button', { name: '提交' }))
+    await submit.click()
+    await expect(shown(page.getByText('请上传身份证头像面'))).toBeVisible()
+
+    // A picture of noise, new in every run: the stand-in reader reads a new ID number from it.
+    const photo = async (name: string) => ({
+      name,
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        await page.evaluate(() => {
+          const canvas = document.createElement('canvas')
+          canvas.width = 64
+          canvas.height = 40
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D
+          const pixels = context.createImageData(64, 40)
+          for (let i = 0; i < pixels.data.length; i++)
+            pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 256
+          context.putImageData(pixels, 0, 0)
+          return canvas.toDataURL('image/png').split(',')[1] as string
+        }),
+        'base64',
+      ),
+    })
+    const choose = async (hint: string, name: string) => {
+      const chooser = page.waitForEvent('filechooser')
+      await shown(page.getByRole('button', { name: hint })).click()
+      await (await chooser).setFiles(await photo(name))
+    }
+
+    await choose('上传您的身份证头像面', 'front.png')
+    const realName = shown(page.getByPlaceholder('请输入姓名'))
+    const idCard = shown(page.getByPlaceholder('请输入本人身份证号'))
+    await expect(realName).not.toHaveValue('')
+    await expect(idCard).toHaveValue(/^\d{17}[\dX]$/)
+    await expect(
+      shown(page.getByRole('button', { name: '上传您的身份证头像面' }).locator('img')),
+    ).toHaveAttribute('src', /^blob:/)
+    await submit.click()
+    await expect(shown(page.getByText('请上传身份证国徽面'))).toBeVisible()
+
+    await choose('上传您的身份证国徽面', 'back.png')
+    await expect(
+      shown(page.getByRole('button', { name: '上传您的身份证国徽面' }).locator('img')),
+    ).toHaveAttribute('src', /^blob:/)
+    const name = await realName.inputValue()
+    await submit.click()
+    const alert = shown(page.getByRole('dialog').filter({ hasText: '实名认证已完成' }))
+    await expect(alert).toContainText('温馨提示')
+    await alert.getByRole('button', { name: '确定' }).click()
+
+    await expect(page).toHaveURL(/\/pages\/me\/identity\/index$/)
+    await expect(shown(page.getByText('已认证'))).toBeVisible()
+    await expect(shown(page.locator('.van-cell', { hasText: '真实姓名' }))).toContainText(name)
+    await expect(shown(page.getByRole('button', { name: '重新认证' }))).toHaveCount(0)
+    await shown(page.getByRole('button', { name: '返回' })).click()
+    await expect(page).toHaveURL(/\/pages\/me\/index$/)
+    await expect(shown(page.getByText('已认证'))).toBeVisible()
   })
 })
 
