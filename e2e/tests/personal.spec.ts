@@ -271,4 +271,20 @@ test.describe('profile', () => {
       /^\/user\/files\/[0-9a-f]{32}\.jpg$/,
     )
   })
+
+  test('a file that is no picture closes the cropper with a message and keeps the avatar', async ({
+    page,
+  }) => {
+    await openAs(page, MEMBER2, '/pages/me/profile/index')
+    const avatar = shown(page.locator('.profile img.avatar'))
+    const before = await avatar.getAttribute('src')
+    const chooser = page.waitForEvent('filechooser')
+    await shown(page.getByRole('button', { name: '更换头像', exact: true })).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+    await expect(shown(page.getByText('无法读取该图片，请换一张'))).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '裁剪头像' })).toHaveCount(0)
+    await expect(avatar).toHaveAttribute('src', before ?? '')
+  })
 })
