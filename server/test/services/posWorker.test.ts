@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { parseDateTime } from '../../src/lib/time'
 import { createBatchWorker } from '../../src/services/posWorker'
-import { api, buildTestApp, signIn, testClock } from '../helper'
+import { api, buildTestApp, DEMO_ACCOUNTS, signIn, testClock } from '../helper'
 
 /** A worker that only moves when the test says so (the seed's own running batch settled first). */
 async function pausedApp(options: Parameters<typeof buildTestApp>[0] = {}) {
@@ -171,5 +171,89 @@ describe('the batch worker', () => {
     const after = (await api<PageResult<PosInfo>>(app, token, 'GET', '/pos/page?sn=LK10000070')).data
       .records[0]
     expect(after).toEqual({ ...before, rateDc: '0.40' })
+  })
+})
+
+describe('a batch longer than one chunk', () => {
+  const CHUNK = 50
+  /**
+   * 120 terminals of one product of the agent: the seed's own and, to make up the number, copies of
+   * its first unbound one.
+   */
+  function sims(app: FastifyInstance) {
+    const product = "(SELECT product_id FROM pos_terminals WHERE sn = 'GT10000004')"
+    const own = app.db
+      .prepare(`SELECT count(*) AS n FROM pos_terminals WHERE owner_id = ? AND product_id = ${product}`)
+      .get(agentId(app)) as { n: number }
+    const copy = app.db
+      .prepare(`INSERT INTO pos_terminals (sn, owner_id, product_id, state, deposit_policy_id,
+        sim_policy_id) SELECT ?, owner_id, product_id, 1, deposit_policy_id, sim_policy_id FROM pos_terminals
+        WHERE sn = 'GT10000004'`)
+    for (let i = own.n; i < 120; i++) copy.run(`GT9${String(i).padStart(7, '0')}`)
+    const rows = app.db
+      .prepare(`SELECT sn FROM pos_terminals WHERE owner_id = ? AND product_id = ${product} ORDER BY id`)
+      .all(agentId(app)) as { sn: string }[]
+    expect(rows).toHaveLength(120)
+    return rows.map((r) => r.sn)
+  }
+  const agentId = (app: FastifyInstance) =>
+    (
+      app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS.agent.mobile) as {
+        id: number
+      }
+    ).id
+  const settledOnce = (app: FastifyInstance, batchId: string) => {
+    const all = items(app, batchId)
+    return {
+      waiting: all.filter((i) => i.status === 'ING').length,
+      settled: all.filter((i) => i.status !== 'ING' && i.at !== null).length,
+    }
+  }
+
+  it('settles every chunk in turn, then finds nothing left', async () => {
+    const app = await pausedApp()
+    const token = await signIn(app)
+    const batchId = (await api<string>(app, token, 'POST', '/pos/sim', { policyId: '4', snList: sims(app) }))
+      .data
+    const worker = createBatchWorker(app.repos, app.clock, { chunk: CHUNK })
+    expect([worker.step(), worker.step(), worker.step()]).toEqual([50, 50, 20])
+    expect(settledOnce(app, batchId)).toEqual({ waiting: 0, settled: 120 })
+    const detail = (await api<PosBatchDetail>(app, token, 'GET', `/pos/sim/${batchId}`)).data
+    expect(detail.num).toBe(120)
+    expect((detail.successNum ?? 0) + (detail.failNum ?? 0)).toBe(120)
+    expect(detail.status).not.toBe('ING')
+    expect(worker.step()).toBe(0)
+  })
+
+  it('resumes after a restart in the middle of the second chunk and settles the rest once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvar-worker-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const dbPath = join(dir, 'tolvar.db')
+    const before = parseDateTime('2026-01-05 10:00:00')
+    const after = parseDateTime('2026-01-05 11:00:00')
+
+    const first = await pausedApp({ settings: { dbPath }, clock: testClock(before) })
+    const token = await signIn(first)
+    const batchId = (
+      await api<string>(first, token, 'POST', '/pos/sim', { policyId: '4', snList: sims(first) })
+    ).data
+    expect(first.posWorker.step()).toBe(CHUNK)
+    // The process dies while it settles the second chunk: 20 of its items are done.
+    expect(first.posWorker.step(20)).toBe(20)
+    await first.close()
+
+    const second = await buildTestApp({ settings: { dbPath }, clock: testClock(after) })
+    const token2 = await signIn(second)
+    await vi.waitFor(
+      async () => {
+        const detail = (await api<PosBatchDetail>(second, token2, 'GET', `/pos/sim/${batchId}`)).data
+        expect(detail.status).not.toBe('ING')
+      },
+      { timeout: 5000, interval: 50 },
+    )
+    const all = items(second, batchId)
+    expect(all.filter((i) => i.at === before)).toHaveLength(70)
+    expect(all.filter((i) => i.at === after)).toHaveLength(50)
+    expect(settledOnce(second, batchId)).toEqual({ waiting: 0, settled: 120 })
   })
 })

@@ -8,11 +8,15 @@ import PagedList from '../PagedList.vue'
 
 type Row = { id: number }
 
-/** A screen with the list of `answers` (one per page; an Error fails that page). */
-function screen(answers: (Row[] | Error)[], props: { finishedText?: string } = {}) {
+/**
+ * A screen with the list of `answers` (one per request, in turn; an Error fails that request); the
+ * pages it asked land in `asked`.
+ */
+function screen(answers: (Row[] | Error)[], props: { finishedText?: string } = {}, asked: number[] = []) {
   let call = 0
   return defineComponent(() => {
-    const list = usePagedList<Row>(async () => {
+    const list = usePagedList<Row>(async (page) => {
+      asked.push(page)
       const answer = answers[Math.min(call++, answers.length - 1)]!
       if (answer instanceof Error) throw answer
       return { records: answer, total: answer.length }
@@ -35,10 +39,12 @@ describe('PagedList', () => {
   })
 
   it('draws the rows of the page through the slot, with the finished text under them', async () => {
-    const w = mount(screen([[{ id: 1 }, { id: 2 }]], { finishedText: '没有更多了' }), {
+    const asked: number[] = []
+    const w = mount(screen([[{ id: 1 }, { id: 2 }]], { finishedText: '没有更多了' }, asked), {
       global: { plugins: [Vant] },
     })
     await flushPromises()
+    expect(asked).toEqual([1])
     expect(w.findAll('p').map((p) => p.text())).toEqual(['行1', '行2'])
     expect(w.text()).toContain('没有更多了')
     expect(w.text()).not.toContain('没有数据')
@@ -52,12 +58,15 @@ describe('PagedList', () => {
   })
 
   it('offers a retry after a failed page instead of the empty tip, and loads again on tapping it', async () => {
-    const w = mount(screen([new Error('down'), [{ id: 3 }]]), { global: { plugins: [Vant] } })
+    const asked: number[] = []
+    const w = mount(screen([new Error('down'), [{ id: 3 }]], {}, asked), { global: { plugins: [Vant] } })
     await flushPromises()
     expect(w.text()).toContain('请求失败，点击重新加载')
     expect(w.text()).not.toContain('没有数据')
     await w.find('.van-list__error-text').trigger('click')
     await flushPromises()
+    // The retry asks the page that failed, not the one after it.
+    expect(asked).toEqual([1, 1])
     expect(w.findAll('p').map((p) => p.text())).toEqual(['行3'])
   })
 })

@@ -50,4 +50,21 @@ describe('route guard', () => {
     expect(routeGuard('/pages/mall/index')).toBe(true)
     expect(useTabbarState().curIdx).toBe(2)
   })
+
+  it('counts a token that expired during the session as signed out at the next navigation', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      useTokenStore().setTokenInfo({ userId: '1', token: 't', expiresIn: 60 })
+      vi.advanceTimersByTime(59_000)
+      expect(routeGuard('/pages/me/wallet/index')).toBe(true)
+      vi.advanceTimersByTime(1_000)
+      // Nothing else looked at the clock since: the guard itself must.
+      expect(routeGuard('/pages/me/wallet/index')).toBe(false)
+      expect(runtime.navigateTo).toHaveBeenCalledWith(
+        '/pages/auth/login?redirect=%2Fpages%2Fme%2Fwallet%2Findex',
+      )
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

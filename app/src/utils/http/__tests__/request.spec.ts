@@ -89,6 +89,36 @@ describe('request client', () => {
     expect(headers['Tenant-Id']).toBeUndefined()
   })
 
+  it.each([
+    ['a path of the API', '/x', true],
+    ['the API origin written out', `${location.origin}/user/x`, true],
+    ['a look-alike host', `${location.origin}.evil.example/user/x`, false],
+    [
+      'the API host on another port',
+      `${location.protocol}//${location.hostname}:${Number(location.port) + 1}/user/x`,
+      false,
+    ],
+    ['the API host on a port that starts alike', `${location.origin}0/user/x`, false],
+    [
+      'the API host over another scheme',
+      `${location.protocol === 'https:' ? 'http:' : 'https:'}//${location.host}/user/x`,
+      false,
+    ],
+    [
+      'the API host as user name of another',
+      `${location.protocol}//${location.host}@evil.example/user/x`,
+      false,
+    ],
+  ])('hands the token and tenant only to its own origin: %s', async (_name, url, sent) => {
+    signIn()
+    const calls = stubFetch(envelope(null))
+    await http.get(url)
+    const headers = calls[0]!.init.headers as Record<string, string>
+    expect([headers.Authorization, headers['Tenant-Id']]).toEqual(
+      sent ? ['Bearer tok-7', '1'] : [undefined, undefined],
+    )
+  })
+
   it('sends no token once it has expired', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     signIn(60)
