@@ -12,6 +12,7 @@ export default tseslint.config(
       'playwright-report/**',
       'test-results/**',
       '.data/**',
+      '**/.stryker-tmp/**',
     ],
   },
   js.configs.recommended,
@@ -37,6 +38,20 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'no-console': ['error', { allow: ['log', 'warn', 'error'] }],
+    },
+  },
+  {
+    // A focused test leaves out every other one; the runners refuse it too, this names the line.
+    files: ['**/*.spec.ts', '**/*.test.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[property.name='only'][object.name=/^(describe|it|test|suite|bench)$/], MemberExpression[property.name='only'][object.property.name=/^(describe|it|test|suite|step)$/]",
+          message: 'Focused tests (.only) leave out the rest of the suite.',
+        },
+      ],
     },
   },
 )

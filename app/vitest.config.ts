@@ -8,9 +8,13 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/__tests__/**/*.spec.ts'],
+    // Every test file runs wherever it lies; the placement check of npm test reports one outside __tests__.
+    include: ['src/**/*.{spec,test}.ts'],
+    setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A focused test (.only) would silently leave out the rest: it fails the run instead.
+    allowOnly: false,
     // Local runs share the machine with other work; CI gets every core.
     maxWorkers: process.env.CI ? undefined : 4,
   },

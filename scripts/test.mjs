@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs every gate in order (lint, formatting, type checks, unit tests, browser tests) and ends with one
+// Runs every gate in order (test placement, lint, formatting, type checks, unit tests, browser tests) and ends with one
 // summary line over all of them: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 const out = join(root, '.test-results')
@@ -69,13 +69,14 @@ function playwright() {
     return
   }
   const { stats } = JSON.parse(readFileSync(file, 'utf8'))
-  // A test that failed and then passed on its retry counts as passed; the line names it flaky.
-  const failed = stats.unexpected
-  totals.passed += stats.expected + stats.flaky
+  // A test that failed and passed on its retry counts as failed: the retry is there to tell a flaky
+  // test from a broken one (and to record a trace of it), not to let it through. The line names it.
+  const failed = stats.unexpected + stats.flaky
+  totals.passed += stats.expected
   totals.failed += failed
   totals.skipped += stats.skipped
   lines.push(
-    `browser tests: ${stats.expected + stats.flaky} passed, ${failed} failed${stats.flaky ? ` (${stats.flaky} flaky)` : ''}`,
+    `browser tests: ${stats.expected} passed, ${failed} failed${stats.flaky ? ` (${stats.flaky} of them flaky: failed, then passed on retry)` : ''}`,
   )
   if (!ok && failed === 0) {
     totals.failed++
@@ -83,6 +84,36 @@ function playwright() {
   }
 }
 
+/** Where each workspace keeps its tests; a test file anywhere else is reported (and fails the check). */
+const TEST_HOMES = [
+  ['app', /^app\/src\/(.+\/)?__tests__\/.+\.spec\.ts$/],
+  ['server', /^server\/test\/.+\.test\.ts$/],
+  ['e2e', /^e2e\/tests\/.+\.spec\.ts$/],
+  ['contract', /^$/],
+]
+const TEST_FILE = /\.(spec|test)\.[cm]?[jt]sx?$/
+
+function testFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) return []
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return testFiles(path)
+    return TEST_FILE.test(entry.name) ? [relative(root, path)] : []
+  })
+}
+
+function placement() {
+  console.log('\n── test placement ──')
+  const misplaced = TEST_HOMES.flatMap(([workspace, home]) =>
+    testFiles(join(root, workspace)).filter((path) => !home.test(path)),
+  )
+  for (const path of misplaced) console.log(`not where its suite looks for tests: ${path}`)
+  if (misplaced.length) totals.failed++
+  else totals.passed++
+  lines.push(`test placement: ${misplaced.length ? `FAILED (${misplaced.join(', ')})` : 'ok'}`)
+}
+
+placement()
 gate('lint', 'npx', ['eslint', '.'])
 gate('formatting', 'npx', ['prettier', '--check', '.'])
 gate('typecheck contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json'])

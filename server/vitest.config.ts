@@ -2,8 +2,12 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
+    // Every test file runs wherever it lies; the placement check of npm test reports one outside test/.
+    include: ['{test,src}/**/*.{test,spec}.ts'],
+    setupFiles: ['test/hermetic.ts'],
     environment: 'node',
+    // A focused test (.only) would silently leave out the rest: it fails the run instead.
+    allowOnly: false,
     // Each file builds its apps on in-memory databases; hashing the seed's passwords takes a moment.
     testTimeout: 20_000,
     // Local runs share the machine with other work; CI gets every core.
