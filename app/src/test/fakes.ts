@@ -3,6 +3,8 @@ import { vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { setPlatform, type Platform } from '@/platform'
 import { connectHttpToSession } from '@/utils/app/httpSession'
+import type { PosInfo } from '@tolvar/contract'
+import { checkFakeAnswer, placeholders } from './answers'
 
 /** A page stack stand-in for modules that only ask for the current page and navigate. */
 export function createFakeRuntime(routes: string[] = ['pages/index/index']) {
@@ -54,7 +56,10 @@ export function freshApp(overrides: Partial<Platform> = {}) {
   return { platform, toast }
 }
 
-/** A fetch stand-in answering each call from the list in turn (the last one repeats). */
+/**
+ * A fetch stand-in answering each call from the list in turn (the last one repeats). An answer to an
+ * endpoint of the contract is checked against the data that endpoint declares.
+ */
 export function stubFetch(...answers: (Response | Error | (() => Response))[]) {
   const calls: { url: string; init: RequestInit }[] = []
   let i = 0
@@ -62,7 +67,9 @@ export function stubFetch(...answers: (Response | Error | (() => Response))[]) {
     calls.push({ url, init })
     const answer = answers[Math.min(i++, answers.length - 1)]
     if (answer instanceof Error) throw answer
-    return typeof answer === 'function' ? answer() : (answer as Response).clone()
+    const given = typeof answer === 'function' ? answer() : (answer as Response)
+    if (!placeholders.has(given)) await checkFakeAnswer(url, init, given)
+    return given === answer ? given.clone() : given
   })
   vi.stubGlobal('fetch', fn)
   return calls
@@ -73,3 +80,30 @@ export const envelope = (data: unknown, code = 0, message = '', status = 200) =>
     status,
     headers: { 'Content-Type': 'application/json' },
   })
+
+/**
+ * An answer that stands for none the server sends, left out of the contract check: for tests of what
+ * a call sends, and of how the app copes with an answer the server should not give.
+ */
+export const placeholder = (data: unknown = null) => {
+  const answer = envelope(data)
+  placeholders.add(answer)
+  return answer
+}
+
+/** A whole terminal as the server lists it: unbound stock unless told otherwise. */
+export const posInfo = (fields: Partial<PosInfo> = {}): PosInfo => ({
+  id: '1',
+  sn: 'SN1',
+  provider: 'LKL',
+  productId: 'p1',
+  productName: '电签',
+  activeStatus: false,
+  bindStatus: false,
+  statusLabel: '未绑定',
+  depositName: '',
+  depositNo: '0',
+  simName: '',
+  simNo: '0',
+  ...fields,
+})

@@ -1,6 +1,6 @@
 import { endpoints } from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import { createFakeRuntime, freshApp, placeholder, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -46,7 +46,7 @@ describe('API bindings', () => {
     async (name, fn) => {
       const contract = endpoints[name as keyof typeof endpoints]
       expect(contract).toBeDefined()
-      const calls = stubFetch(envelope(null))
+      const calls = stubFetch(placeholder())
       const params = contract.path.match(/:\w+/g) ?? []
       await fn(...params.map((p) => `v${p.slice(1)}`))
       const url = new URL(calls[0]!.url, location.href)
@@ -58,7 +58,7 @@ describe('API bindings', () => {
   it('send the input of a GET as the query and that of a POST as the body', async () => {
     const { getPosPage } = modules['../pos.ts'] as typeof import('../pos')
     const { submitTransfer } = modules['../posBatch.ts'] as typeof import('../posBatch')
-    const calls = stubFetch(envelope(null))
+    const calls = stubFetch(placeholder())
     await getPosPage({ page: 2, pageSize: 10, status: '', sn: undefined })
     await submitTransfer({ toUserId: '7', snList: ['A'] })
     expect(calls[0]!.url).toBe('/user/pos/page?page=2&pageSize=10&status=')

@@ -1,6 +1,14 @@
 import type { PerfType } from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import {
+  createFakeRuntime,
+  envelope,
+  freshApp,
+  placeholder,
+  posInfo,
+  stubFetch,
+  type FakeRuntime,
+} from '@/test/fakes'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -17,7 +25,7 @@ describe('terminal api', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it('asks for the terminals of a merchant as one page of 999 and yields the records', async () => {
-    const rows = [{ id: '1', sn: 'A' }]
+    const rows = [posInfo({ sn: 'A' })]
     const calls = stubFetch(envelope({ records: rows, total: 1 }))
     await expect(api.getPosListByMerchant('m 1')).resolves.toEqual(rows)
     const url = urlOf(calls)
@@ -26,7 +34,7 @@ describe('terminal api', () => {
   })
 
   it('yields no terminals when the answer has no records', async () => {
-    stubFetch(envelope(null))
+    stubFetch(placeholder(null))
     await expect(api.getPosListByMerchant('m1')).resolves.toEqual([])
   })
 
@@ -35,7 +43,7 @@ describe('terminal api', () => {
     ['getMerchantDetail', '/user/pos/merchant/a%2F..%3Fb'],
     ['getTradeDetail', '/user/pos/trade/a%2F..%3Fb'],
   ] as const)('%s keeps the id inside its own path segment', async (name, path) => {
-    const calls = stubFetch(envelope({}))
+    const calls = stubFetch(placeholder({}))
     await api[name]('a/..?b')
     expect(calls[0]!.url).toBe(path)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import { createFakeRuntime, envelope, freshApp, placeholder, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -31,7 +31,7 @@ describe('terminal batch api', () => {
     ['getSimPolicies', '/user/pos/sim/policy/a%2F..%3Fb'],
     ['getRateConfig', '/user/pos/rate/config/a%2F..%3Fb'],
   ] as const)('%s keeps the id inside its own path segment', async (name, path) => {
-    const calls = stubFetch(envelope({}))
+    const calls = stubFetch(placeholder({}))
     await api[name]('a/..?b')
     expect(calls[0]!.url).toBe(path)
   })

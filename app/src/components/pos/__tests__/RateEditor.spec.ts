@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import { createFakeRuntime, envelope, freshApp, placeholder, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -27,8 +27,9 @@ const config = {
   maxRateCup: 0,
 }
 
+/** Opens the editor on a configuration; `null` stands for none (a product the server has no rates for). */
 async function openEditor(answer: unknown) {
-  const calls = stubFetch(envelope(answer))
+  const calls = stubFetch(answer === null ? placeholder(null) : envelope(answer))
   const w = mount(RateEditor, { props: { show: true }, global: { plugins: [Vant] }, attachTo: document.body })
   await (w.vm as unknown as { load: (id: string) => Promise<void> }).load('p/1')
   await flushPromises()

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useGlobalDialog } from '@/store/globalDialog'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import { createFakeRuntime, envelope, freshApp, posInfo, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 let query: Record<string, string> = {}
@@ -14,15 +14,7 @@ vi.mock('@/runtime', () => ({
 
 const { default: TransferPage } = await import('../transfer.vue')
 
-const pos = (sn: string) => ({
-  id: sn,
-  sn,
-  provider: '拉卡拉',
-  productId: 'p1',
-  productName: '电签',
-  depositName: '',
-  simName: '',
-})
+const pos = (sn: string) => posInfo({ id: sn, sn, provider: '拉卡拉', productId: 'p1', productName: '电签' })
 const page = envelope({ records: [pos('S1'), pos('S2'), pos('S3')], total: 3 })
 
 function mountPage(q: Record<string, string>, ...answers: Response[]) {

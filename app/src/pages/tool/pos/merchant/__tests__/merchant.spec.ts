@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import { createFakeRuntime, envelope, freshApp, posInfo, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 let loadHook: ((query: Record<string, string>) => void) | undefined
@@ -152,7 +152,7 @@ describe('merchant status and detail', () => {
         return () =>
           n++ === 0
             ? envelope(merchant)
-            : envelope({ records: [{ id: 't9', sn: 'SN9', bindTime: '' }], total: 1 })
+            : envelope({ records: [posInfo({ id: 't9', sn: 'SN9', bindTime: '' })], total: 1 })
       })(),
     )
     const w = mount(Detail, { global: { plugins: [Vant] } })

@@ -140,7 +140,7 @@ describe('performance screens', () => {
   })
 
   it('sets the bar title for a member type and shows the empty view for an empty list', async () => {
-    stubFetch(envelope(null))
+    stubFetch(envelope([]))
     const w = mount(Query, { global: { plugins: [Vant] } })
     loadHook?.({ date: '2026-02', type: 'DIRECT' })
     await flushPromises()
@@ -151,7 +151,7 @@ describe('performance screens', () => {
 
   it('limits the period choice to the registration day of the user', async () => {
     useUserStore().setUserInfo({ ...useUserStore().userInfo, regDate: '2025-03-04 21:10:00' })
-    stubFetch(envelope(null))
+    stubFetch(envelope([]))
     const w = mount(Query, { global: { plugins: [Vant] } })
     const chooser = w.findComponent({ name: 'PeriodChooser' })
     expect(chooser.props('minDate')).toEqual(new Date(2025, 2, 4))
