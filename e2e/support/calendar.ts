@@ -1,16 +1,24 @@
 import { expect, type Page } from '@playwright/test'
 
 /**
- * In an open range calendar, picks the first of this month to today and confirms; checks on the way
- * that no later day can be picked. Gives the two days as "YYYY-MM-DD".
+ * Noon of the 15th of this month, for the page's clock of a test that picks days up to today: every
+ * month has days after it, so the check that they cannot be picked always runs.
+ */
+export const midMonth = (now = new Date()) => new Date(now.getFullYear(), now.getMonth(), 15, 12)
+
+/**
+ * In an open range calendar, picks the first of this month to today (as the page's clock has it; see
+ * `midMonth`) and confirms; checks on the way that no later day can be picked. Gives the two days as
+ * "YYYY-MM-DD".
  */
 export async function pickThisMonthToToday(page: Page) {
   const calendar = page.locator('.van-calendar')
   await expect(calendar).toBeVisible()
   const month = calendar.locator('.van-calendar__month').last()
-  const today = new Date()
+  const today = new Date(await page.evaluate(() => Date.now()))
   const day = (n: number) => month.locator('.van-calendar__day', { hasText: new RegExp(`^${n}$`) }).first()
-  if (today.getDate() < 28) await expect(day(28)).toHaveClass(/van-calendar__day--disabled/)
+  await expect(day(today.getDate() + 1)).toHaveClass(/van-calendar__day--disabled/)
+  await expect(day(28)).toHaveClass(/van-calendar__day--disabled/)
   await day(1).click()
   await day(today.getDate()).click()
   await calendar.getByRole('button', { name: '确认' }).click()

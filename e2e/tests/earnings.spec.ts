@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
 import { expect, loginAsDemo, test } from '../support/fixtures'
-import { pickThisMonthToToday } from '../support/calendar'
+import { midMonth, pickThisMonthToToday } from '../support/calendar'
 
 const PROFIT_WALLET = '4'
 const hisPage = (page: Page) =>
@@ -106,6 +106,7 @@ test('a poster opens full screen; "保存素材" on a long press downloads the t
 test('the wallet filter sends direction and days; closing drops edits, "重置" clears all', async ({
   page,
 }) => {
+  await page.clock.install({ time: midMonth() })
   await openWallet(page)
   await expect(page.locator('.his-item').first()).toBeVisible()
   const filterButton = page.getByRole('button', { name: '筛选' }).first()

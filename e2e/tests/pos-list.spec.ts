@@ -2,9 +2,9 @@ import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
+import { midMonth, pickThisMonthToToday } from '../support/calendar'
 import { writeBarcodeVideo, writeBlankVideo } from '../support/fake-camera'
 import { currentUrl, expect, loginAsDemo, test } from '../support/fixtures'
-import { pickThisMonthToToday } from '../support/calendar'
 
 /** The fake camera of this worker; each scan test writes the code it shows before scanning. */
 const CAMERA = join(tmpdir(), `tolvar-e2e-camera-${process.pid}.y4m`)
@@ -69,6 +69,7 @@ test.describe('terminal list', () => {
   test('the filter applies state and product, drops unapplied edits on close, and "重置" clears all', async ({
     page,
   }) => {
+    await page.clock.install()
     await open(page, '/pages/tool/pos/manage/index')
     await expect(rows(page).first()).toBeVisible()
     await page.getByRole('button', { name: '筛选' }).click()
@@ -94,25 +95,30 @@ test.describe('terminal list', () => {
     for (const product of await rows(page).locator('.pos-item__foot').allInnerTexts())
       expect(label).toContain(product.trim())
 
-    // Edits closed with the close icon are dropped.
+    // Edits closed with the close icon are dropped, and closing asks for nothing.
     await page.getByRole('button', { name: '筛选' }).click()
     await sheet.getByRole('radio', { name: '未绑定' }).click()
-    let reloads = 0
+    const asked: Request[] = []
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/user/pos/page') reloads++
+      if (new URL(r.url()).pathname === '/user/pos/page') asked.push(r)
     })
     await sheet.locator('.van-popup__close-icon').click()
     await expect(sheet).toBeHidden()
-    await page.waitForTimeout(300)
-    expect(reloads).toBe(0)
+    // The panel restores the applied filter once it has settled: move the page's clock past that.
+    await page.clock.runFor(1_000)
     await page.getByRole('button', { name: '筛选' }).click()
     await expect(sheet.getByRole('radio', { name: '已激活' })).toHaveAttribute('aria-checked', 'true')
     await expect(sheet.locator('.pos-filter__product')).toContainText(label)
 
     await sheet.locator('.van-popup__close-icon').click()
+    await page.clock.runFor(1_000)
     const search = page.getByPlaceholder('搜索机具序列号')
     await search.fill('X')
+    const searched = posPage(page)
     await search.press('Enter')
+    await searched
+    // Requests leave in order: had a close asked again, its request would come before the search.
+    expect(asked.map((r) => queryOf(r).sn)).toEqual(['X'])
     await page.getByRole('button', { name: '筛选' }).click()
     const reset = posPage(page)
     await sheet.getByRole('button', { name: '重置' }).click()
@@ -138,6 +144,7 @@ test.describe('terminal list', () => {
 })
 
 test('the merchant filter applies type and joining days, and "重置" shows "全部" again', async ({ page }) => {
+  await page.clock.install({ time: midMonth() })
   await open(page, '/pages/tool/pos/merchant/index')
   await expect(page.getByText('商户总数')).toBeVisible()
   await expect(page.locator('.merchant-item').first()).toBeVisible()

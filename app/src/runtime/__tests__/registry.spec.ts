@@ -10,16 +10,19 @@ const files = new Set(Object.keys(import.meta.glob('@/pages/**/*.vue')))
 const hasFile = (path: string) => files.has(`/src/${path}.vue`)
 
 describe('page registry', () => {
-  it('holds 79 distinct routes, from the entry page to the profit list', () => {
-    expect(pages).toHaveLength(79)
-    expect(new Set(pages.map((page) => page.path)).size).toBe(79)
+  it('holds distinct routes, each with its title, from the entry page to the profit list', () => {
+    expect(new Set(pages.map((page) => page.path)).size).toBe(pages.length)
+    // Only the entry page and the update page draw no title.
+    expect(pages.filter((page) => !page.title.trim()).map((page) => page.path)).toEqual([
+      'pages/index',
+      'pages/update',
+    ])
     expect(pages[0]).toMatchObject({ path: 'pages/index', type: 'home', title: '', quitOnBack: true })
     expect(pages.at(-1)).toMatchObject({ path: 'pages/tool/profit/list/index', title: '分润收益' })
     expect(pages.filter((page) => page.type === 'home')).toHaveLength(1)
   })
 
   it('needs a login for the flagged pages only', () => {
-    expect(loginRequiredPaths.size).toBe(55)
     expect(loginRequiredPaths.has('/pages/me/wallet/index')).toBe(true)
     expect(loginRequiredPaths.has('/pages/tool/pos/manage/detail')).toBe(true)
     for (const open of [

@@ -5,6 +5,7 @@ let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
 const { routeGuard, resolvePath } = await import('../routeGuard')
+const { pages } = await import('@/pages/registry')
 const { useTokenStore } = await import('@/store/token')
 const { useTabbarState } = await import('@/store/tabbarState')
 
@@ -43,6 +44,18 @@ describe('route guard', () => {
     expect(routeGuard(url)).toBe(true)
     expect(runtime.navigateTo).not.toHaveBeenCalled()
   })
+
+  it.each(pages.map((page) => [`/${page.path}`, page.excludeLoginPath === true] as const))(
+    'signed out, %s is refused exactly when it needs a login (%s)',
+    (path, needsLogin) => {
+      expect(routeGuard(path)).toBe(!needsLogin)
+      if (needsLogin)
+        expect(runtime.navigateTo).toHaveBeenCalledWith(
+          `/pages/auth/login?redirect=${encodeURIComponent(path)}`,
+        )
+      else expect(runtime.navigateTo).not.toHaveBeenCalled()
+    },
+  )
 
   it('lets a signed-in user through and selects the tab of a tab target', () => {
     useTokenStore().setTokenInfo({ userId: '1', token: 't', expiresIn: 60 })
