@@ -1,9 +1,11 @@
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runnerImport, type Plugin } from 'vite'
 
 const APP = join(dirname(fileURLToPath(import.meta.url)), '..')
-const CONTRACT = join(APP, '../contract/src/index.ts')
+// Found as a package, so that a copy of the app (the mutation runner's sandbox) still finds it.
+const CONTRACT = createRequire(import.meta.url).resolve('@tolvar/contract')
 const CALLER = join(APP, 'src/utils/http/endpoint.ts')
 const SOURCES = join(APP, 'src/')
 const BINDING = /\bendpoint\(\s*(['"])(\w+)\1/g

@@ -1,0 +1,23 @@
+// Mutation testing of the app modules where a fault costs most (npm run test:mutation; not part of npm test).
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts' },
+  mutate: [
+    'src/utils/http/request.ts',
+    'src/utils/http/interceptor.ts',
+    'src/utils/app/routeGuard.ts',
+    'src/components/webview/address.ts',
+    'src/utils/appUpgrade.ts',
+    'src/utils/app/packageSignature.ts',
+    'src/utils/richText.ts',
+    'src/composables/useBatchSelection.ts',
+    'src/composables/usePagedList.ts',
+  ],
+  coverageAnalysis: 'perTest',
+  // The machine is shared; the run is long either way.
+  concurrency: 4,
+  reporters: ['clear-text', 'progress', 'json'],
+  jsonReporter: { fileName: '../.test-results/mutation/app.json' },
+  timeoutMS: 20_000,
+}

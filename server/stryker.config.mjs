@@ -1,0 +1,18 @@
+// Mutation testing of the server modules where a fault costs most (npm run test:mutation; not part of npm test).
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts' },
+  mutate: [
+    'src/services/auth.ts',
+    'src/repos/sessions.ts',
+    'src/services/posBatches.ts',
+    'src/services/posWorker.ts',
+    'src/services/posVouchers.ts',
+  ],
+  coverageAnalysis: 'perTest',
+  concurrency: 4,
+  reporters: ['clear-text', 'progress', 'json'],
+  jsonReporter: { fileName: '../.test-results/mutation/server.json' },
+  timeoutMS: 40_000,
+}
