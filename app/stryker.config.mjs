@@ -18,6 +18,6 @@ export default {
   // The machine is shared; the run is long either way.
   concurrency: 4,
   reporters: ['clear-text', 'progress', 'json'],
-  jsonReporter: { fileName: '../.test-results/mutation/app.json' },
+  jsonReporter: { fileName: '../reports/mutation/app.json' },
   timeoutMS: 20_000,
 }

@@ -13,6 +13,6 @@ export default {
   coverageAnalysis: 'perTest',
   concurrency: 4,
   reporters: ['clear-text', 'progress', 'json'],
-  jsonReporter: { fileName: '../.test-results/mutation/server.json' },
+  jsonReporter: { fileName: '../reports/mutation/server.json' },
   timeoutMS: 40_000,
 }

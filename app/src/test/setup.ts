@@ -33,6 +33,24 @@ if (happyDOM) {
   }
 }
 
+/** Outside the test DOM (node, jsdom) fetch and XHR are refused here, in the same way. */
+const refuse = (url: string) => {
+  attempts.push(url)
+  throw new Error(`unit tests do not reach the network: ${url}`)
+}
+if (!happyDOM) {
+  const refusingFetch = async (input: string | URL | Request) =>
+    refuse(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+  globalThis.fetch = refusingFetch as typeof fetch
+  if (typeof XMLHttpRequest !== 'undefined') {
+    const open = XMLHttpRequest.prototype.open
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      refuse(String(args[1]))
+      return (open as (...a: unknown[]) => void).apply(this, args)
+    } as typeof XMLHttpRequest.prototype.open
+  }
+}
+
 beforeEach(() => {
   attempts.length = 0
   fakeAnswerMismatches.length = 0

@@ -56,6 +56,17 @@ describe('batch selection without product lock', () => {
 })
 
 describe('batch selection with product lock', () => {
+  it('ticks "全选" once every row that can be ticked is, counting only rows of the locked product', () => {
+    const { records, sel } = setup([...rows('A', 1, 2), ...rows('B', 1, 3)], true)
+    const [a1, a2] = records.value
+    sel.toggle(a1!)
+    expect([sel.selectableCount.value, sel.allSelected.value]).toEqual([2, false])
+    sel.toggle(a2!)
+    expect(sel.allSelected.value).toBe(true)
+    sel.toggle(a2!)
+    expect(sel.allSelected.value).toBe(false)
+  })
+
   it('ticking a row of A disables rows of other products; unticking it releases them', () => {
     const { records, sel } = setup([...rows('A', 1, 2), ...rows('B', 1, 2)], true)
     const [a1, , b1] = records.value

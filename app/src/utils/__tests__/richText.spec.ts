@@ -49,6 +49,11 @@ describe('sanitizeRichText', () => {
       '<form><input value="v"></form><object data="x">o</object><style>p{}</style>t',
       't',
     ],
+    [
+      'keeps every text structure of the allow-list',
+      '<div><h1>1</h1><h2>2</h2><h3>3</h3><h4>4</h4><h5>5</h5><h6>6</h6><p><b>b</b><i>i</i><em>e</em><u>u</u><s>s</s><span>t</span></p><ul><li>a</li></ul><ol><li>b</li></ol><blockquote>q</blockquote></div>',
+      '<div><h1>1</h1><h2>2</h2><h3>3</h3><h4>4</h4><h5>5</h5><h6>6</h6><p><b>b</b><i>i</i><em>e</em><u>u</u><s>s</s><span>t</span></p><ul><li>a</li></ul><ol><li>b</li></ol><blockquote>q</blockquote></div>',
+    ],
     ['gives nothing for nothing', '', ''],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeRichText(html)).toBe(expected)
@@ -62,6 +67,9 @@ describe('isAllowedPicture', () => {
     ['http://app.example/static/a.png', true],
     ['http://cdn.example/a.png', false],
     ['//cdn.example/a.png', false],
+    // A backslash after the first slash names another host, over plain http.
+    ['/\\cdn.example/a.png', false],
+    [' https://cdn.example/a.png ', true],
     ['a.png', false],
     ['data:image/png;base64,AA', false],
     ['blob:http://app.example/1', false],

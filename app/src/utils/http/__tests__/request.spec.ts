@@ -4,7 +4,7 @@ import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } fr
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { apiRequest, http, isHttpFailure, TransportError } = await import('../request')
+const { apiRequest, failureMessage, http, isHttpFailure, TransportError } = await import('../request')
 const { apiPath } = await import('../apiPath')
 const { configureHttp } = await import('../session')
 const { useTokenStore } = await import('@/store/token')
@@ -164,6 +164,58 @@ describe('request client', () => {
       TransportError,
     )
     expect(toast).toHaveBeenCalledWith('网络错误，换个网络试试', 3000)
+  })
+
+  it('gives up on a request without answer after the time-out, with the network toast', async () => {
+    vi.useFakeTimers()
+    const fetchFake = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    vi.stubGlobal('fetch', fetchFake)
+    const answer = http.get('/slow').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await answer).toBeInstanceOf(TransportError)
+    expect(toast).toHaveBeenCalledWith('网络错误，换个网络试试', 3000)
+  })
+
+  it('shows no toast for a failed status when asked', async () => {
+    stubFetch(envelope(null, 400, '参数错误', 400))
+    const failure = await http
+      .get('/x', undefined, undefined, { hideErrorToast: true })
+      .catch((e: unknown) => e)
+    expect(isHttpFailure(failure) && failure.statusCode).toBe(400)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['status 401 with a body that is no envelope', new Response('Unauthorized', { status: 401 })],
+    ['code 401 in the envelope of another failed status', envelope(null, 401, '', 403)],
+  ])('counts %s as signed out', async (_name, answer) => {
+    const onUnauthorized = vi.fn()
+    configureHttp({ token: () => 't', tenantId: () => '', onUnauthorized })
+    stubFetch(answer)
+    const failure = await http.get('/x').catch((e: unknown) => e)
+    expect(isHttpFailure(failure)).toBe(true)
+    expect(onUnauthorized).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a refusal (its message text)', '余额不足', '余额不足'],
+    [
+      'a failed status with an envelope',
+      { statusCode: 400, header: {}, data: { code: 400, message: '参数错误' } },
+      '参数错误',
+    ],
+    ['a failed status without an envelope', { statusCode: 502, header: {}, data: '<html>' }, ''],
+    ['a transport error', new TransportError('offline'), ''],
+    ['nothing', null, ''],
+  ])('failureMessage of %s', (_name, failure, message) => {
+    expect(failureMessage(failure)).toBe(message)
   })
 
   it('signs out on 401 and opens the login page once for a burst', async () => {
