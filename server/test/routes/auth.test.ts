@@ -74,6 +74,22 @@ describe('POST /user/auth/login', () => {
     expect((await postLogin(app, 'ghost', 'wrong')).json().message).toBe(LOGIN_MESSAGES.throttled)
   })
 
+  it('does not lock after five failures spread over more than the window', async () => {
+    const clock = testClock()
+    const app = await buildTestApp({ clock })
+    for (let i = 0; i < 5; i++) {
+      expect((await postLogin(app, agent.mobile, 'wrong')).json().message).toBe(LOGIN_MESSAGES.wrong)
+      clock.advance(4 * MINUTE)
+    }
+    expect((await postLogin(app, agent.mobile)).json().code).toBe(0)
+  })
+
+  it('keeps the locks of unknown principals apart', async () => {
+    const app = await buildTestApp()
+    for (let i = 0; i < 5; i++) await postLogin(app, 'ghost', 'wrong')
+    expect((await postLogin(app, 'phantom', 'wrong')).json().message).toBe(LOGIN_MESSAGES.wrong)
+  })
+
   it('does not count failures older than the window', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock })

@@ -153,6 +153,28 @@ describe('the batch worker', () => {
     })
   })
 
+  it('fails a SIM item whose terminal already has the policy, and changes the others', async () => {
+    const app = await pausedApp()
+    const token = await signIn(app)
+    const first = (
+      await api<string>(app, token, 'POST', '/pos/sim', { policyId: '4', snList: ['GT10000010'] })
+    ).data
+    app.posWorker.step()
+    expect((await api<PosBatchDetail>(app, token, 'GET', `/pos/sim/${first}`)).data.status).toBe('SUCCESS')
+    const again = (
+      await api<string>(app, token, 'POST', '/pos/sim', {
+        policyId: '4',
+        snList: ['GT10000010', 'GT10000011'],
+      })
+    ).data
+    app.posWorker.step()
+    const detail = (await api<PosBatchDetail>(app, token, 'GET', `/pos/sim/${again}`)).data
+    expect(detail.list.map((i) => [i.sn, i.status, i.reason])).toEqual([
+      ['GT10000010', 'FAIL', '机具已是该流量政策'],
+      ['GT10000011', 'SUCCESS', undefined],
+    ])
+  })
+
   it('changes only the rates a batch carries', async () => {
     const app = await buildTestApp()
     await app.posWorker.idle()
