@@ -204,6 +204,32 @@ describe('terminal vouchers', () => {
     )
   })
 
+  it('counts what is used and what waits, and offers nothing once the voucher has expired', async () => {
+    const { app, clock, voucherId, member } = await setUp()
+    const remaining = async (token = member) =>
+      (await api<VoucherApplyContext>(app, token, 'GET', `/pos/voucher/${voucherId}?apply=true`)).data
+        .remainingNum
+    app.db.prepare('UPDATE pos_vouchers SET used_num = 1 WHERE id = ?').run(Number(voucherId))
+    expect(await remaining()).toBe('2')
+    const apply = { voucherId, productId: '1', applyNum: 1, userId: '2' }
+    expect((await api(app, member, 'POST', '/pos/voucher/apply', apply)).code).toBe(0)
+    // One used, one waiting for its handler.
+    expect(await remaining()).toBe('1')
+
+    clock.advance(31 * DAY)
+    expect(await remaining(await signIn(app, DEMO_ACCOUNTS.member1.mobile))).toBe('0')
+  })
+
+  it('refuses an application with an expired voucher', async () => {
+    const { app, clock, voucherId } = await setUp()
+    clock.advance(30 * DAY + 1)
+    const member = await signIn(app, DEMO_ACCOUNTS.member1.mobile)
+    const apply = { voucherId, productId: '1', applyNum: 1, userId: '2' }
+    expect((await api(app, member, 'POST', '/pos/voucher/apply', apply)).message).toBe(
+      '该机具券已无可申领数量',
+    )
+  })
+
   it('shows the seeded vouchers of the demo agent in every state', async () => {
     const { app, agent } = await setUp()
     const page = async (status: string) =>
