@@ -33,6 +33,20 @@ describe('usePagedList', () => {
     expect(onPage.mock.calls.map((c) => c[1])).toEqual([1, 2])
   })
 
+  it.each([
+    ['a full page that reaches the total', 2, 2, true],
+    ['a short page, whatever the total says', 1, 9, true],
+    ['a full page below the total', 2, 9, false],
+  ])('tells whether more may come after %s', async (_name, count, total, finished) => {
+    const source = pages()
+    const list = usePagedList(source.fetchPage, { pageSize: 2 })
+    expect([list.refreshing.value, list.finished.value, list.loaded.value]).toEqual([false, false, false])
+    const first = list.load()
+    source.asked[0]!.resolve({ records: rows(1, count), total })
+    await first
+    expect(list.finished.value).toBe(finished)
+  })
+
   it.each(['before', 'after'] as const)(
     'drops a late answer of a replaced filter that arrives %s the new one',
     async (when) => {
