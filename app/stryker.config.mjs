@@ -20,4 +20,5 @@ export default {
   reporters: ['clear-text', 'progress', 'json'],
   jsonReporter: { fileName: '../reports/mutation/app.json' },
   timeoutMS: 20_000,
+  dryRunTimeoutMinutes: 20,
 }

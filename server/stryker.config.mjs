@@ -15,4 +15,6 @@ export default {
   reporters: ['clear-text', 'progress', 'json'],
   jsonReporter: { fileName: '../reports/mutation/server.json' },
   timeoutMS: 40_000,
+  // The first full run of the suite takes minutes on a busy machine.
+  dryRunTimeoutMinutes: 20,
 }
