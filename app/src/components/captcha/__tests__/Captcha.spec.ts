@@ -1,7 +1,7 @@
 // @vitest-environment jsdom -- its frames load no page, so the hosted page is not fetched
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSysStore } from '@/store/sys'
 import Captcha from '../index.vue'
 import type { CaptchaHandle } from '../protocol'
@@ -32,5 +32,35 @@ describe('captcha component', () => {
     expect(wrapper.get('iframe').attributes('src')).toBe('/hybrid/html/captcha4/index.html?captchaId=web-1')
     expect(wrapper.emitted('success')).toBeUndefined()
     wrapper.unmount()
+  })
+
+  describe('a hosted page that never says it is ready', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('is given up, so the page below is usable again and the next show loads it afresh', async () => {
+      useSysStore().sysConfig = config('web-1')
+      const wrapper = mount(Captcha, { props: { mobile: '13912345678' }, attachTo: document.body })
+      const handle = wrapper.vm as unknown as CaptchaHandle
+      const first = handle.show()
+      const outcome = first.then(
+        () => 'passed',
+        () => 'failed',
+      )
+      await wrapper.vm.$nextTick()
+      expect(wrapper.find('.captcha-host').isVisible()).toBe(true)
+
+      await vi.advanceTimersByTimeAsync(9_000)
+      expect(wrapper.find('.captcha-host').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(wrapper.find('.captcha-host').exists()).toBe(false)
+      expect(await outcome).toBe('failed')
+      expect(wrapper.emitted('success')).toBeUndefined()
+
+      void handle.show().catch(() => undefined)
+      await wrapper.vm.$nextTick()
+      expect(wrapper.find('iframe').exists()).toBe(true)
+      wrapper.unmount()
+    })
   })
 })
