@@ -47,7 +47,10 @@ export function useConfirmMobile() {
       return
     }
     showToast('修改成功')
-    void useUserStore().fetchUserInfo()
+    // The settings page shows the new number once the user is reloaded; a failed reload has its toast.
+    void useUserStore()
+      .fetchUserInfo()
+      .catch(() => console.warn('user reload after the mobile change failed'))
     await goBack()
   }
 
