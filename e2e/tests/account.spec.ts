@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test'
 import {
   demoInviteCode,
   freshMobile,
@@ -6,7 +7,7 @@ import {
   passCaptchaByKeyboard,
   textedCode,
 } from '../support/account'
-import { expect, signIn, test } from '../support/fixtures'
+import { expect, signIn, tapArea, test } from '../support/fixtures'
 
 test('a newcomer registers with an invitation, passing the slider, and lands signed in on home', async ({
   page,
@@ -164,4 +165,37 @@ test('a cancelled account shows the success page and can no longer sign in', asy
   await page.goto('/pages/auth/login')
   await signIn(page, mobile, password)
   await expect(page.getByText('账号或密码错误')).toBeVisible()
+})
+
+/** Each control takes taps over at least 44 × 44 px. */
+async function expectFingerSized(page: Page, controls: Locator[]) {
+  await expect(page.locator('#splash')).toHaveCount(0)
+  for (const control of controls) {
+    const area = await tapArea(control)
+    expect(area.width).toBeGreaterThanOrEqual(44)
+    expect(area.height).toBeGreaterThanOrEqual(44)
+  }
+}
+
+test('the small controls of the account forms take finger-sized taps', async ({ page, request }) => {
+  const { mobile, password } = await newAgent(request)
+  await page.goto('/pages/me/settings/logoff/index')
+  await signIn(page, mobile, password)
+  await expectFingerSized(page, [
+    page.getByRole('checkbox', { name: '同意注销须知' }),
+    page.getByRole('link', { name: '《注销须知》' }),
+  ])
+
+  await page.goto('/pages/auth/register')
+  const eye = page.locator('.van-field__right-icon .van-icon')
+  await expectFingerSized(page, [
+    page.getByRole('checkbox', { name: '同意协议' }),
+    page.getByRole('link', { name: '《用户协议》' }),
+    page.getByRole('link', { name: '《隐私政策》' }),
+    eye,
+  ])
+  // The eye still shows the typed password.
+  await page.getByPlaceholder('请输入新密码').fill('Aa_!')
+  await eye.click()
+  await expect(page.getByPlaceholder('请输入新密码')).toHaveAttribute('type', 'text')
 })
