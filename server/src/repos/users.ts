@@ -19,6 +19,12 @@ export interface UserRow {
   posVoucherNum: number
 }
 
+/** What the team list shows of a member. */
+export type TeamMemberRow = Pick<
+  UserRow,
+  'id' | 'mobile' | 'nickname' | 'avatar' | 'regDate' | 'idAuthStatus'
+>
+
 export interface NewUser {
   tenantId: number
   mobile: string
@@ -59,8 +65,9 @@ export function createUsersRepo(db: Db) {
     VALUES (@tenantId, @mobile, @accountName, @nickname, @avatar, @regDate, @root,
       @parentId, @idAuthStatus, @passwordHash, @profitLevelName, @profitUpProgress, @profitUpDesc, @posVoucherNum)`)
 
-  const directMembers = db.prepare<[number], UserRow>(
-    `SELECT ${COLUMNS} FROM users WHERE parent_id = ? AND status = 'ACTIVE' ORDER BY reg_date DESC, id DESC`,
+  const directMembers = db.prepare<[number], TeamMemberRow>(
+    `SELECT id, mobile, nickname, avatar, reg_date AS regDate, id_auth_status AS idAuthStatus FROM users
+     WHERE parent_id = ? AND status = 'ACTIVE' ORDER BY reg_date DESC, id DESC`,
   )
 
   return {

@@ -5,7 +5,7 @@ import { formatDateTime } from '../lib/time'
 import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
 import type { DistroIncomeRow, PosterRow, ProfitRow } from '../repos/earnings'
-import type { UserRow } from '../repos/users'
+import type { TeamMemberRow } from '../repos/users'
 import { release } from './wallets'
 
 /** Settled profit grouped by month, in the order the rows come (newest month first). */
@@ -32,7 +32,7 @@ export function toDistroHisItem(row: DistroIncomeRow): DistroHisItem {
   }
 }
 
-export function toTeamUser(user: UserRow): TeamUser {
+export function toTeamUser(user: TeamMemberRow): TeamUser {
   return {
     userId: String(user.id),
     avatar: user.avatar,
