@@ -58,7 +58,10 @@ test.describe('bank cards', () => {
     await openAs(page, MEMBER1, '/pages/me/bank/index')
     const rows = shown(page.locator('.bank-card'))
     await expect(rows.first()).toBeVisible()
-    await expect(rows.filter({ hasText: '默认' }).getByRole('button', { name: '删除' })).toHaveCount(0)
+    // The card tagged "默认" exactly (another card's "设为默认" button is no tag).
+    const defaultCard = rows.filter({ has: page.getByText('默认', { exact: true }) })
+    await expect(defaultCard).toHaveCount(1)
+    await expect(defaultCard.getByRole('button', { name: '删除' })).toHaveCount(0)
 
     await page.goto('/pages/me/bank/index?select=1&id=4')
     const chosen = shown(page.locator('.bank-card--chosen'))
