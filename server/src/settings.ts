@@ -35,6 +35,14 @@ export interface Settings {
   demoPackage?: 'offer' | 'silent'
   /** Server processes sharing the port (node:cluster); one of them runs the batch worker. */
   workers: number
+  /** Password checks of sign-ins running at once in one process; more wait their turn, client by client. */
+  signInConcurrency: number
+  /** Failed sign-ins one client address may make within 10 minutes before it is refused unchecked. */
+  signInClientFailures: number
+  /** SMS codes one client address may request within an hour. */
+  smsClientLimit: number
+  /** SMS codes all clients together may request within a minute. */
+  smsOverallLimit: number
 }
 
 type Env = Record<string, string | undefined>
@@ -86,6 +94,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     demoPackage: demoPackageOf(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    signInConcurrency: integer(env, 'SIGNIN_CONCURRENCY', 2, 1, 64),
+    signInClientFailures: integer(env, 'SIGNIN_CLIENT_FAILURES', 30, 1, 1_000_000),
+    smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
+    smsOverallLimit: integer(env, 'SMS_OVERALL_LIMIT', 200, 1, 1_000_000),
   }
 }
 

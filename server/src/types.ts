@@ -1,7 +1,7 @@
 import type { Db } from './db/open'
 import type { Clock } from './lib/time'
 import type { Repos } from './repos'
-import type { Session } from './services/auth'
+import type { Session, SignInGuard } from './services/auth'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -10,6 +10,8 @@ declare module 'fastify' {
     clock: Clock
     db: Db
     repos: Repos
+    /** Bounds the password checks of sign-ins (see services/auth). */
+    signInGuard: SignInGuard
   }
   interface FastifyRequest {
     /** Set by the auth hook on endpoints that need a login. */

@@ -20,6 +20,10 @@ describe('loadSettings', () => {
       captchaSecret: expect.stringMatching(/^[\w-]{43}$/),
       logLevel: 'info',
       workers: 1,
+      signInConcurrency: 2,
+      signInClientFailures: 30,
+      smsClientLimit: 20,
+      smsOverallLimit: 200,
     })
     expect(loadSettings({}).captchaSecret).not.toBe(loadSettings({}).captchaSecret)
   })
@@ -43,6 +47,15 @@ describe('loadSettings', () => {
     [{ TOKEN_TTL_S: '60' }, { tokenTtlS: 60 }],
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ CAPTCHA_SECRET: 's3cret-key' }, { captchaSecret: 's3cret-key' }],
+    [
+      {
+        SIGNIN_CONCURRENCY: '4',
+        SIGNIN_CLIENT_FAILURES: '10',
+        SMS_CLIENT_LIMIT: '5',
+        SMS_OVERALL_LIMIT: '50',
+      },
+      { signInConcurrency: 4, signInClientFailures: 10, smsClientLimit: 5, smsOverallLimit: 50 },
+    ],
     [{ H5_DOMAIN: 'https://m.example.cn/' }, { h5Domain: 'https://m.example.cn' }],
     [
       { LOG_LEVEL: 'warn', PORT: '' },

@@ -1,5 +1,5 @@
 import { UnauthorizedError } from '../http/errors'
-import { authenticate } from '../services/auth'
+import { authenticate, signInGuard } from '../services/auth'
 import { shared } from './shared'
 
 const BEARER = /^Bearer\s+(\S+)$/i
@@ -9,6 +9,7 @@ const BEARER = /^Bearer\s+(\S+)$/i
  * session, which is then on `request.session`. Runs before the input is validated.
  */
 export const authPlugin = shared('tolvar-auth', async (app) => {
+  app.decorate('signInGuard', signInGuard(app.settings))
   app.decorateRequest('session', null)
   app.addHook('preHandler', async (request) => {
     if (!request.routeOptions.config.auth) return

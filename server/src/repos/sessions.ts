@@ -15,9 +15,18 @@ export function createSessionsRepo(db: Db) {
   const recentFailures = db.prepare<[string, number], { failedAt: number }>(
     'SELECT failed_at AS failedAt FROM login_failures WHERE throttle_key = ? ORDER BY failed_at DESC LIMIT ?',
   )
-  const insertFailure = db.prepare('INSERT INTO login_failures (throttle_key, failed_at) VALUES (?, ?)')
-  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE throttle_key = ? AND failed_at <= ?')
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE throttle_key = ?')
+  const insertAttempt = db.prepare(
+    "INSERT INTO login_failures (throttle_key, failed_at, state) VALUES (?, ?, 'pending')",
+  )
+  const pruneOld = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?')
+  const pruneOverflow = db.prepare(
+    'DELETE FROM login_failures WHERE id <= (SELECT max(id) FROM login_failures) - ?',
+  )
+  const failAttempt = db.prepare("UPDATE login_failures SET state = 'failed' WHERE id = ?")
+  const dropAttempt = db.prepare('DELETE FROM login_failures WHERE id = ?')
+  const clearFailures = db.prepare(
+    "DELETE FROM login_failures WHERE throttle_key = ? AND (state = 'failed' OR id = ?)",
+  )
 
   return {
     /** Keeps a new token; expired tokens of everybody are dropped on the way. */
@@ -27,13 +36,27 @@ export function createSessionsRepo(db: Db) {
     },
     findSession: (hash: string, now: number) => findToken.get(hash, now),
     revokeToken: (hash: string) => deleteToken.run(hash).changes > 0,
-    /** Times of the latest failures of a throttle key, newest first. */
+    /** Start times of the latest attempts of a throttle key, failed or still being checked, newest first. */
     recentFailures: (key: string, limit: number) => recentFailures.all(key, limit).map((row) => row.failedAt),
-    recordFailure(key: string, now: number, keepAfter: number) {
-      pruneFailures.run(key, keepAfter)
-      insertFailure.run(key, now)
+    /**
+     * Records an attempt about to be checked and gives its id. Rows from before `keepAfter` go, and the
+     * table never holds more than `maxRows`: a flood of made-up names cannot grow it without end.
+     */
+    beginAttempt(key: string, now: number, keepAfter: number, maxRows: number): number {
+      pruneOld.run(keepAfter)
+      const id = Number(insertAttempt.run(key, now).lastInsertRowid)
+      pruneOverflow.run(maxRows)
+      return id
     },
-    clearFailures: (key: string) => void clearFailures.run(key),
+    /** The attempt's password was wrong: it stays as a failure. */
+    failAttempt: (id: number) => void failAttempt.run(id),
+    /** The attempt was never checked: it does not count. */
+    dropAttempt: (id: number) => void dropAttempt.run(id),
+    /**
+     * A success (or a new password): the key's failures go, and the attempt `attemptId` if given;
+     * attempts of others still being checked stay.
+     */
+    clearFailures: (key: string, attemptId = 0) => void clearFailures.run(key, attemptId),
   }
 }
 export type SessionsRepo = ReturnType<typeof createSessionsRepo>

@@ -16,6 +16,25 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing'
 /** Wrong tries after which a code is void. */
 export const MAX_CODE_ATTEMPTS = 5
 
+/** A code to send, with the address of the client that asked for it. */
+export type NewCode = Omit<SmsRow, 'id'> & { client?: string }
+
+/** At most `max` codes within `windowMs`. */
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface SendLimits {
+  minIntervalMs: number
+  /** Absent: no limit. */
+  perClient?: RateLimit
+  overall?: RateLimit
+}
+
+/** A code recorded, or the limit that refused it. */
+export type SendResult = { sent: true; id: number } | { sent: false; limit: 'mobile' | 'client' | 'overall' }
+
 const COLUMNS = 'id, mobile, biz, code, created_at AS createdAt, expires_at AS expiresAt'
 
 export function createSmsRepo(db: Db) {
@@ -23,8 +42,8 @@ export function createSmsRepo(db: Db) {
     'SELECT created_at AS createdAt FROM sms_outbox WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   )
   const supersede = db.prepare('UPDATE sms_outbox SET used = 1 WHERE mobile = ? AND biz = ? AND used = 0')
-  const insert = db.prepare(`INSERT INTO sms_outbox (mobile, biz, code, created_at, expires_at)
-    VALUES (@mobile, @biz, @code, @createdAt, @expiresAt)`)
+  const insert = db.prepare(`INSERT INTO sms_outbox (mobile, biz, code, created_at, expires_at, client)
+    VALUES (@mobile, @biz, @code, @createdAt, @expiresAt, @client)`)
   const latest = db.prepare<[string], SmsRow>(
     `SELECT ${COLUMNS} FROM sms_outbox WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
@@ -37,14 +56,30 @@ export function createSmsRepo(db: Db) {
     'UPDATE sms_outbox SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?',
   )
 
-  const send = db.transaction(
-    (row: Omit<SmsRow, 'id'>, minIntervalMs: number): { sent: true; id: number } | { sent: false } => {
-      const last = lastSentAt.get(row.mobile)
-      if (last && row.createdAt - last.createdAt < minIntervalMs) return { sent: false }
-      supersede.run(row.mobile, row.biz)
-      return { sent: true, id: Number(insert.run(row).lastInsertRowid) }
-    },
+  const sentByClient = db.prepare<[string, number], { n: number }>(
+    'SELECT count(*) AS n FROM sms_outbox WHERE client = ? AND created_at > ?',
   )
+  const sentByAll = db.prepare<[number], { n: number }>(
+    'SELECT count(*) AS n FROM sms_outbox WHERE created_at > ?',
+  )
+
+  const send = db.transaction((row: NewCode, limits: SendLimits): SendResult => {
+    const last = lastSentAt.get(row.mobile)
+    if (last && row.createdAt - last.createdAt < limits.minIntervalMs) return { sent: false, limit: 'mobile' }
+    const client = row.client ?? ''
+    const { perClient, overall } = limits
+    if (
+      perClient &&
+      (sentByClient.get(client, row.createdAt - perClient.windowMs)?.n ?? 0) >= perClient.max
+    ) {
+      return { sent: false, limit: 'client' }
+    }
+    if (overall && (sentByAll.get(row.createdAt - overall.windowMs)?.n ?? 0) >= overall.max) {
+      return { sent: false, limit: 'overall' }
+    }
+    supersede.run(row.mobile, row.biz)
+    return { sent: true, id: Number(insert.run({ ...row, client }).lastInsertRowid) }
+  })
 
   const verify = db.transaction((mobile: string, biz: SmsBiz, code: string, now: number): CodeCheck => {
     const row = pending.get(mobile, biz)
@@ -60,10 +95,11 @@ export function createSmsRepo(db: Db) {
 
   return {
     /**
-     * Records a new code unless one went to this mobile less than `minIntervalMs` ago; a new code
-     * replaces earlier unused codes of the same purpose.
+     * Records a new code unless one went to this mobile less than `minIntervalMs` ago, or the client or
+     * everybody together reached their limit; a new code replaces earlier unused codes of the same purpose.
+     * Takes the write lock first, so processes sharing the database count each other's codes.
      */
-    recordCode: (row: Omit<SmsRow, 'id'>, minIntervalMs: number) => send(row, minIntervalMs),
+    recordCode: (row: NewCode, limits: SendLimits) => send.immediate(row, limits),
     /** Checks a submitted code against the newest unused code of this mobile and purpose; a match uses it up. */
     verifyAndConsume: (mobile: string, biz: SmsBiz, code: string, now: number) =>
       verify(mobile, biz, code, now),

@@ -6,14 +6,14 @@ import { defineHandlers } from './define'
 export const smsHandlers = defineHandlers({
   sendSmsCode: ({ repos, settings, body, now, request }) => {
     captchaPassed({ repos, settings, now, request }, body)
-    sendSmsCode(repos, body, now, request.log, settings.demoMode)
+    sendSmsCode(repos, { ...body, client: request.ip }, now, request.log, settings)
     return null
   },
   sendSmsCodeToCurrent: ({ repos, settings, body, now, userId, request }) => {
     const user = repos.users.findById(userId)
     if (!user) throw new UnauthorizedError()
     captchaPassed({ repos, settings, now, request }, { ...body, mobile: user.mobile })
-    sendSmsCode(repos, { mobile: user.mobile, biz: body.biz }, now, request.log, settings.demoMode)
+    sendSmsCode(repos, { mobile: user.mobile, biz: body.biz, client: request.ip }, now, request.log, settings)
     return null
   },
 })

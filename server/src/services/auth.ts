@@ -1,14 +1,22 @@
 import type { LoginRequest, TokenInfo } from '@tolvar/contract'
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from '../lib/crypto'
 import { BizError } from '../http/errors'
+import { fairLimiter, QueueFullError, windowCounter } from '../lib/limits'
 import type { Repos } from '../repos'
+import type { Settings } from '../settings'
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const LOGIN_MAX_FAILURES = 5
+/** The failed-attempt record never holds more rows than this. */
+export const LOGIN_MAX_ROWS = 100_000
+export const CLIENT_FAILURE_WINDOW_MS = 10 * 60 * 1000
+/** Password checks one client may have running or waiting at once. */
+export const CLIENT_PENDING_CHECKS = 8
 
 export const LOGIN_MESSAGES = {
   wrong: '账号或密码错误',
   throttled: '密码错误次数过多，请15分钟后再试',
+  busy: '登录请求过于频繁，请稍后再试',
 } as const
 
 export interface Session {
@@ -17,8 +25,24 @@ export interface Session {
 }
 
 /**
- * Five failures within 15 minutes lock the key for 15 minutes after the last of them. Refused attempts
- * are not recorded, so the lock ends on time; a success clears the record.
+ * What guards the password check of one server process: a few checks at a time, taken in turns client
+ * by client, and a client whose sign-ins keep failing is refused before anything is checked.
+ */
+export function signInGuard(settings: Pick<Settings, 'signInConcurrency' | 'signInClientFailures'>) {
+  const checks = fairLimiter(settings.signInConcurrency, CLIENT_PENDING_CHECKS)
+  const failures = windowCounter(CLIENT_FAILURE_WINDOW_MS)
+  return {
+    admits: (client: string, now: number) => failures.count(client, now) < settings.signInClientFailures,
+    failed: (client: string, now: number) => failures.add(client, now),
+    check: <T>(client: string, task: () => Promise<T>) => checks.run(client, task),
+  }
+}
+export type SignInGuard = ReturnType<typeof signInGuard>
+
+/**
+ * Five attempts within 15 minutes lock the key for 15 minutes after the last of them. An attempt counts
+ * from the moment its password check starts, so attempts sent in parallel cannot slip past the limit.
+ * Refused attempts are not recorded, so the lock ends on time; a success clears the record.
  */
 function isLocked(repos: Repos, key: string, now: number): boolean {
   const times = repos.sessions.recentFailures(key, LOGIN_MAX_FAILURES)
@@ -28,36 +52,49 @@ function isLocked(repos: Repos, key: string, now: number): boolean {
   return latest - fifth < LOGIN_WINDOW_MS && now - latest < LOGIN_WINDOW_MS
 }
 
+const refuse = (message: string) => new BizError(message, 400, 400)
+
 /**
  * Signs in with mobile or account name and the client's password digest. An unknown account costs the
- * same work and gets the same answer as a wrong password.
+ * same work and gets the same answer as a wrong password; a locked account gets the same answer
+ * whatever the password, because the password is then not looked at.
  */
 export async function login(
   repos: Repos,
   input: LoginRequest,
-  now: number,
-  ttlS: number,
+  { now, ttlS, client, guard }: { now: number; ttlS: number; client: string; guard: SignInGuard },
 ): Promise<TokenInfo> {
+  if (!guard.admits(client, now)) throw refuse(LOGIN_MESSAGES.busy)
   const principal = input.principal.trim()
   const user = repos.users.findByPrincipal(principal)
   // Failures count per account, so typing the mobile or the account name shares one limit.
   const key = user ? `user:${user.id}` : `principal:${principal.toLowerCase()}`
-  if (isLocked(repos, key, now)) throw new BizError(LOGIN_MESSAGES.throttled, 400, 400)
-
-  const matches = await verifyPassword(
-    input.credentials.toLowerCase(),
-    user?.passwordHash ?? (await dummyPasswordHash()),
+  const attempt = repos.tx(() =>
+    isLocked(repos, key, now)
+      ? null
+      : repos.sessions.beginAttempt(key, now, now - LOGIN_WINDOW_MS, LOGIN_MAX_ROWS),
   )
+  if (attempt === null) throw refuse(LOGIN_MESSAGES.throttled)
+
+  let matches: boolean
+  try {
+    matches = await guard.check(client, async () =>
+      verifyPassword(input.credentials.toLowerCase(), user?.passwordHash ?? (await dummyPasswordHash())),
+    )
+  } catch (error) {
+    repos.tx(() => repos.sessions.dropAttempt(attempt))
+    if (error instanceof QueueFullError) throw refuse(LOGIN_MESSAGES.busy)
+    throw error
+  }
   if (!user || !matches) {
-    repos.tx(() => repos.sessions.recordFailure(key, now, now - LOGIN_WINDOW_MS))
-    throw new BizError(LOGIN_MESSAGES.wrong, 400, 400)
+    repos.tx(() => repos.sessions.failAttempt(attempt))
+    guard.failed(client, now)
+    throw refuse(LOGIN_MESSAGES.wrong)
   }
 
   const token = newToken()
   repos.tx(() => {
-    // Concurrent failures may have locked the account while the password was being checked.
-    if (isLocked(repos, key, now)) throw new BizError(LOGIN_MESSAGES.throttled, 400, 400)
-    repos.sessions.clearFailures(key)
+    repos.sessions.clearFailures(key, attempt)
     repos.sessions.issueToken(tokenHash(token), user.id, now, now + ttlS * 1000)
   })
   return { userId: String(user.id), token, expiresIn: ttlS }

@@ -4,10 +4,20 @@ import type { FastifyBaseLogger } from 'fastify'
 import { BizError } from '../http/errors'
 import type { Repos } from '../repos'
 import type { CodeCheck } from '../repos/sms'
+import type { Settings } from '../settings'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MIN_INTERVAL_MS = 60 * 1000
-export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+export const SMS_CLIENT_WINDOW_MS = 60 * 60 * 1000
+export const SMS_OVERALL_WINDOW_MS = 60 * 1000
+
+/** Refusals of a code request, by the limit that was reached. */
+export const SMS_REFUSALS: Record<'mobile' | 'client' | 'overall', string> = {
+  mobile: '验证码发送过于频繁，请稍后再试',
+  client: '获取验证码次数过多，请1小时后再试',
+  overall: '短信服务繁忙，请稍后再试',
+}
+export const SMS_TOO_OFTEN = SMS_REFUSALS.mobile
 
 export const CODE_CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
@@ -18,24 +28,33 @@ export const CODE_CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
 export const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 /**
- * Texts a new six-digit code, at most once a minute per mobile. There is no SMS gateway in the reference
- * server: the outbox row is the delivery, and the code itself appears in the log only in demo mode.
+ * Texts a new six-digit code: at most once a minute per mobile, `smsClientLimit` an hour per client
+ * address and `smsOverallLimit` a minute for everybody together, so that nobody can text strangers in
+ * bulk. There is no SMS gateway in the reference server: the outbox row is the delivery, and the code
+ * itself appears in the log only in demo mode.
  */
 export function sendSmsCode(
   repos: Repos,
-  request: { mobile: string; biz: SmsBiz },
+  request: { mobile: string; biz: SmsBiz; client: string },
   now: number,
   log: FastifyBaseLogger,
-  demoMode: boolean,
+  settings: Pick<Settings, 'demoMode' | 'smsClientLimit' | 'smsOverallLimit'>,
 ) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const result = repos.sms.recordCode(
-    { mobile: request.mobile, biz: request.biz, code, createdAt: now, expiresAt: now + SMS_CODE_TTL_MS },
-    SMS_MIN_INTERVAL_MS,
+    { ...request, code, createdAt: now, expiresAt: now + SMS_CODE_TTL_MS },
+    {
+      minIntervalMs: SMS_MIN_INTERVAL_MS,
+      perClient: { max: settings.smsClientLimit, windowMs: SMS_CLIENT_WINDOW_MS },
+      overall: { max: settings.smsOverallLimit, windowMs: SMS_OVERALL_WINDOW_MS },
+    },
   )
-  if (!result.sent) throw new BizError(SMS_TOO_OFTEN)
+  if (!result.sent) {
+    if (result.limit !== 'mobile') log.warn({ limit: result.limit }, 'sms code refused')
+    throw new BizError(SMS_REFUSALS[result.limit])
+  }
   log.info(
-    { mobile: maskMobile(request.mobile), biz: request.biz, ...(demoMode ? { code } : {}) },
+    { mobile: maskMobile(request.mobile), biz: request.biz, ...(settings.demoMode ? { code } : {}) },
     'sms code sent',
   )
 }

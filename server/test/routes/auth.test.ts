@@ -1,8 +1,9 @@
 import { endpoints, TokenInfo } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
 import { tokenHash } from '../../src/lib/crypto'
+import type { FastifyInstance } from 'fastify'
 import { LOGIN_MESSAGES, LOGIN_WINDOW_MS } from '../../src/services/auth'
-import { buildTestApp, DEMO_ACCOUNTS, postLogin, signIn, testClock, withToken } from '../helper'
+import { buildTestApp, DEMO_ACCOUNTS, loginBody, postLogin, signIn, testClock, withToken } from '../helper'
 
 const { agent, member1 } = DEMO_ACCOUNTS
 const MINUTE = 60_000
@@ -97,6 +98,87 @@ describe('POST /user/auth/login', () => {
     clock.advance(LOGIN_WINDOW_MS)
     await postLogin(app, agent.mobile, 'wrong')
     expect((await postLogin(app, agent.mobile)).json().code).toBe(0)
+  })
+})
+
+/** A sign-in from a given client address. */
+const loginFrom = (app: FastifyInstance, remoteAddress: string, principal: string, password = 'demo1234') =>
+  app.inject({
+    method: 'POST',
+    url: '/user/auth/login',
+    remoteAddress,
+    payload: loginBody(principal, password),
+  })
+
+const failureRows = (app: FastifyInstance) =>
+  app.db.prepare('SELECT count(*) FROM login_failures').pluck().get() as number
+
+describe('sign-ins sent in parallel or in floods', () => {
+  it('parallel sign-in attempts: of 200 at once for one account at most five are checked, and after the lock every answer is the same, the right password included', async () => {
+    const app = await buildTestApp()
+    const right = 150
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        postLogin(app, agent.mobile, i === right ? 'demo1234' : `guess-${i}`),
+      ),
+    )
+    const bodies = answers.map((a) => a.json())
+    const wrong = bodies.filter((b) => b.message === LOGIN_MESSAGES.wrong)
+    expect(wrong.length).toBeGreaterThan(0)
+    expect(wrong.length).toBeLessThanOrEqual(5)
+    expect(failureRows(app)).toBe(wrong.length)
+    const rest = bodies.filter((b) => b.message !== LOGIN_MESSAGES.wrong)
+    expect(rest).toHaveLength(200 - wrong.length)
+    for (const body of rest)
+      expect(body).toEqual({ code: 400, message: LOGIN_MESSAGES.throttled, data: null })
+    expect(answers[right]?.statusCode).toBe(400)
+    expect(app.db.prepare('SELECT count(*) FROM tokens').pluck().get()).toBe(0)
+  })
+
+  it('a flood of failing sign-ins from one client does not hold up the sign-in of another', async () => {
+    const app = await buildTestApp()
+    const finished: string[] = []
+    const flood = Array.from({ length: 100 }, (_, i) =>
+      loginFrom(app, '10.0.0.9', `nobody-${i}`, 'wrong').then((answer) => {
+        if (answer.json().message === LOGIN_MESSAGES.wrong) finished.push('flood')
+        return answer.json().message as string
+      }),
+    )
+    const real = loginFrom(app, '10.0.0.7', agent.mobile).then((answer) => {
+      finished.push('real')
+      return answer.json().code as number
+    })
+    const [messages, code] = await Promise.all([Promise.all(flood), real])
+    expect(code).toBe(0)
+    // The flooding client gets a few checks at a time; the rest is refused without a password check.
+    const checked = messages.filter((m) => m === LOGIN_MESSAGES.wrong).length
+    expect(checked).toBeLessThanOrEqual(8)
+    expect(messages.filter((m) => m === LOGIN_MESSAGES.busy)).toHaveLength(100 - checked)
+    // The other client's check took its turn before most of the flood's.
+    expect(finished.indexOf('real')).toBeLessThanOrEqual(3)
+  })
+
+  it('refuses a client whose sign-ins kept failing before checking anything; other clients go on', async () => {
+    const clock = testClock()
+    const app = await buildTestApp({ clock, settings: { signInClientFailures: 3 } })
+    for (const name of ['a1', 'a2', 'a3']) await loginFrom(app, '10.0.0.9', name, 'wrong')
+    const rows = failureRows(app)
+    const refused = await loginFrom(app, '10.0.0.9', agent.mobile)
+    expect(refused.json()).toEqual({ code: 400, message: LOGIN_MESSAGES.busy, data: null })
+    expect(failureRows(app)).toBe(rows)
+    expect((await loginFrom(app, '10.0.0.7', agent.mobile)).json().code).toBe(0)
+    clock.advance(10 * MINUTE)
+    expect((await loginFrom(app, '10.0.0.9', agent.mobile)).json().code).toBe(0)
+  })
+
+  it('keeps the record of failed attempts bounded, whatever names are tried', async () => {
+    const app = await buildTestApp()
+    const now = Date.now()
+    for (let i = 0; i < 50; i++)
+      app.repos.sessions.beginAttempt(`principal:n${i}`, now, now - LOGIN_WINDOW_MS, 10)
+    expect(failureRows(app)).toBe(10)
+    app.repos.sessions.beginAttempt('principal:late', now + LOGIN_WINDOW_MS, now, 10)
+    expect(failureRows(app)).toBe(1)
   })
 })
 

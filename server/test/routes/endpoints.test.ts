@@ -12,7 +12,10 @@ type TestApp = Awaited<ReturnType<typeof buildTestApp>>
 /** A code of `biz` waiting for `mobile`, as if it had been texted. */
 function textedCode(app: TestApp, mobile: string, biz: SmsBiz) {
   const now = app.clock()
-  app.repos.sms.recordCode({ mobile, biz, code: '246810', createdAt: now, expiresAt: now + 60_000 }, 0)
+  app.repos.sms.recordCode(
+    { mobile, biz, code: '246810', createdAt: now, expiresAt: now + 60_000 },
+    { minIntervalMs: 0 },
+  )
   return '246810'
 }
 const agentMobile = DEMO_ACCOUNTS.agent.mobile

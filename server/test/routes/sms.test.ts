@@ -1,6 +1,6 @@
 import type { SmsBiz } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
-import { consumeSmsCode, SMS_TOO_OFTEN } from '../../src/services/sms'
+import { consumeSmsCode, SMS_REFUSALS, SMS_TOO_OFTEN } from '../../src/services/sms'
 import { buildTestApp, DEMO_ACCOUNTS, logCollector, signIn, testClock, withToken } from '../helper'
 
 const MINUTE = 60_000
@@ -23,6 +23,33 @@ const outbox = (app: Awaited<ReturnType<typeof buildTestApp>>) =>
     .all() as OutboxRow[]
 
 describe('POST /user/sms/code', () => {
+  it('limits the codes one client may send to different mobiles, and those of all clients together', async () => {
+    const clock = testClock()
+    const app = await buildTestApp({ clock, settings: { smsClientLimit: 3, smsOverallLimit: 5 } })
+    const from = (remoteAddress: string, mobile: string) =>
+      app.inject({ ...send(mobile), remoteAddress }).then((r) => r.json())
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.9', `1391234000${i}`)).code).toBe(0)
+    expect(await from('10.0.0.9', '13912340009')).toEqual({
+      code: 400,
+      message: SMS_REFUSALS.client,
+      data: null,
+    })
+    expect((await from('10.0.0.7', '13912340010')).code).toBe(0)
+    expect((await from('10.0.0.8', '13912340011')).code).toBe(0)
+    expect(await from('10.0.0.6', '13912340012')).toEqual({
+      code: 400,
+      message: SMS_REFUSALS.overall,
+      data: null,
+    })
+    expect(outbox(app)).toHaveLength(5)
+
+    clock.advance(MINUTE)
+    expect((await from('10.0.0.6', '13912340012')).code).toBe(0)
+    expect((await from('10.0.0.9', '13912340009')).message).toBe(SMS_REFUSALS.client)
+    clock.advance(60 * MINUTE)
+    expect((await from('10.0.0.9', '13912340009')).code).toBe(0)
+  })
+
   it('keeps a six-digit code valid for five minutes', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock })
