@@ -3,7 +3,7 @@ import './types'
 import { systemClock, type Clock } from './lib/time'
 import { authPlugin } from './plugins/auth'
 import { dbPlugin } from './plugins/db'
-import { errorsPlugin, frameworkErrors } from './plugins/errors'
+import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
 import { hasApp, staticApp } from './plugins/static'
 import { apiRoutes } from './routes'
@@ -49,6 +49,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     frameworkErrors,
+    clientErrorHandler,
+    // Requests that arrive while the server drains are still answered, in the envelope.
+    return503OnClosing: false,
   })
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? systemClock)

@@ -12,12 +12,37 @@ function withoutMeta(schema: JsonSchema): JsonSchema {
   return rest
 }
 
+/** The components that the given ones refer to, directly or through others, themselves included. */
+function referencedFrom(ids: readonly string[], schemas: Record<string, JsonSchema>): Set<string> {
+  const found = new Set<string>()
+  const visit = (id: string) => {
+    if (found.has(id)) return
+    found.add(id)
+    for (const match of JSON.stringify(schemas[id] ?? {}).matchAll(/"#\/components\/schemas\/(\w+)"/g)) {
+      visit(match[1] as string)
+    }
+  }
+  ids.forEach(visit)
+  return found
+}
+
 const capitalise = (name: string) => name.charAt(0).toUpperCase() + name.slice(1)
+
+/** A number read from its digits (a pipe into a number check) is described by the check: integer, bounds. */
+function numberAsChecked(ctx: { zodSchema: z.core.$ZodTypes; jsonSchema: JsonSchema }) {
+  const schema = ctx.zodSchema
+  if (!(schema instanceof z.ZodPipe) || !(schema.out instanceof z.ZodNumber)) return
+  const checked = withoutMeta(z.toJSONSchema(schema.out))
+  for (const key of Object.keys(ctx.jsonSchema)) delete ctx.jsonSchema[key]
+  Object.assign(ctx.jsonSchema, checked)
+}
 
 function parameters(schema: z.ZodObject | undefined, where: 'query' | 'path') {
   if (!schema) return []
   return Object.entries(schema.shape).map(([name, field]) => {
-    const json = withoutMeta(z.toJSONSchema(field as z.ZodType, { io: 'input', unrepresentable: 'any' }))
+    const json = withoutMeta(
+      z.toJSONSchema(field as z.ZodType, { io: 'input', unrepresentable: 'any', override: numberAsChecked }),
+    )
     return {
       name,
       in: where,
@@ -56,11 +81,13 @@ export function buildOpenApi(): JsonSchema {
     [devEndpoints, '', true],
   ]
   const paths: Record<string, Record<string, unknown>> = {}
+  const requestBodies: string[] = []
   for (const [table, prefix, demoOnly] of tables) {
     for (const [name, endpoint] of Object.entries(table)) {
       const url = (prefix + endpoint.path).replace(/:(\w+)/g, '{$1}')
       const responseId = register(apiResponse(endpoint.data), `${capitalise(name)}Response`)
       const bodyId = endpoint.body && register(endpoint.body, `${capitalise(name)}Body`)
+      if (bodyId) requestBodies.push(bodyId)
       const operation: Record<string, unknown> = {
         operationId: name,
         summary: endpoint.summary,
@@ -89,18 +116,34 @@ export function buildOpenApi(): JsonSchema {
     }
   }
 
-  const converted = z.toJSONSchema(registry, {
-    uri: (id) => `#/components/schemas/${id}`,
-    unrepresentable: 'any',
-  }) as { schemas: Record<string, JsonSchema> }
-  const schemas = Object.fromEntries(Object.entries(converted.schemas).map(([id, s]) => [id, withoutMeta(s)]))
+  // Answers are described as the server writes them; requests as the server reads them (defaults are
+  // optional, and fields the server does not know are ignored rather than refused).
+  const convert = (io: 'input' | 'output') =>
+    (
+      z.toJSONSchema(registry, {
+        uri: (id) => `#/components/schemas/${id}`,
+        unrepresentable: 'any',
+        io,
+      }) as { schemas: Record<string, JsonSchema> }
+    ).schemas
+  const written = convert('output')
+  const read = convert('input')
+  const requestIds = referencedFrom(requestBodies, read)
+  const schemas = Object.fromEntries(
+    Object.keys(written).map((id) => [
+      id,
+      withoutMeta((requestIds.has(id) ? read : written)[id] as JsonSchema),
+    ]),
+  )
 
   return {
     openapi: '3.1.0',
     info: {
       title: 'Tolvar API',
       version: '1.0.0',
-      description: '所有应答均为 { code, message, data }：code 为 0 表示成功，其余为失败原因。',
+      description:
+        '所有应答均为 { code, message, data }：code 为 0 表示成功，其余为失败原因。' +
+        '请求中未列出的查询参数和请求体字段会被忽略。',
     },
     servers: [{ url: '/' }],
     paths,

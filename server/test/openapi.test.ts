@@ -43,4 +43,18 @@ describe('the OpenAPI document', () => {
       properties: { data: { $ref: '#/components/schemas/TokenInfo' } },
     })
   })
+
+  it('describes requests as the server reads them: unknown fields are not refused, numbers are checked integers', () => {
+    const schemas = doc.components.schemas as Record<string, { additionalProperties?: unknown }>
+    expect(schemas.LoginRequest).not.toHaveProperty('additionalProperties')
+    expect(schemas.TokenInfo?.additionalProperties).toBe(false)
+    const list = doc.paths['/user/pos/page']?.get as unknown as {
+      parameters: { name: string; schema: unknown }[]
+    }
+    expect(list.parameters.find((p) => p.name === 'page')?.schema).toEqual({
+      type: 'integer',
+      minimum: 1,
+      maximum: 1_000_000,
+    })
+  })
 })

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { StrictNumber } from '../shared'
 
 export const LoginRequest = z.object({
   method: z.literal('pwd'),
@@ -37,6 +38,6 @@ export type SmsCodeCurrentRequest = z.infer<typeof SmsCodeCurrentRequest>
 export const AppUpgradeRequest = z.object({
   appId: z.string().max(64),
   platform: z.string().max(16),
-  editionNumber: z.coerce.number().int().nonnegative(),
+  editionNumber: StrictNumber(z.number().int().nonnegative()),
 })
 export type AppUpgradeRequest = z.infer<typeof AppUpgradeRequest>

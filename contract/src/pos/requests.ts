@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { IdText, PageQuery } from '../shared'
+import { IdText, PageQuery, StrictNumber } from '../shared'
 import { MerchantType, PerfType, PosStatusFilter, VoucherStatus } from './records'
 
 /** Requests of the terminal business; each rejects what the server could not serve. */
@@ -34,7 +34,7 @@ export const ProductIdParams = z.object({ productId: IdText })
  * (then up to 999 a page).
  */
 export const PosPageQuery = PageQuery.extend({
-  pageSize: z.coerce.number().int().min(1).max(999).default(10),
+  pageSize: StrictNumber(z.number().int().min(1).max(999)).default(10),
   status: PosStatusFilter.optional(),
   productId: FilterId,
   sn: Keyword(50),
@@ -80,11 +80,9 @@ export type VoucherPageQuery = z.input<typeof VoucherPageQuery>
 export const VoucherDetailQuery = z.object({ apply: z.enum(['true', 'false', '1', '0']).optional() })
 export type VoucherDetailQuery = z.input<typeof VoucherDetailQuery>
 
-const ApplyNum = z.coerce
-  .number()
-  .int('申领数量应为整数')
-  .min(1, '请输入申领数量')
-  .max(10_000, '申领数量过大')
+const ApplyNum = StrictNumber(
+  z.number().int('申领数量应为整数').min(1, '请输入申领数量').max(10_000, '申领数量过大'),
+)
 
 export const VoucherApplyHandlersQuery = z.object({
   voucherId: IdText,

@@ -1,14 +1,18 @@
 import { z } from 'zod'
-import { zhCN } from 'zod/locales'
 import { ValidationError } from './errors'
 
-// Messages of the built-in checks in Chinese; a required field that is missing reads "不能为空".
+/**
+ * Messages of the built-in checks: short Chinese words after the field's name ("参数错误：type 格式不正确"),
+ * never the schema library's own wording; a schema's own message ("请输入正确的手机号") wins.
+ */
 z.config({
-  ...zhCN(),
-  customError: (issue) =>
-    (issue.code === 'invalid_type' || issue.code === 'invalid_value') && issue.input === undefined
-      ? '不能为空'
-      : undefined,
+  customError: (issue) => {
+    if ((issue.code === 'invalid_type' || issue.code === 'invalid_value') && issue.input === undefined) {
+      return '不能为空'
+    }
+    if (issue.code === 'too_big' || issue.code === 'too_small') return '超出允许范围'
+    return '格式不正确'
+  },
 })
 
 export type InputPart = 'body' | 'query' | 'params'

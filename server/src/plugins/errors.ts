@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import {
   BizError,
@@ -70,7 +72,29 @@ export const errorsPlugin = shared<{ spaFallback: boolean }>(
   },
 )
 
-/** Errors the router raises before any route runs (a URL that cannot be decoded). */
-export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  void answer(reply, 400, MESSAGES.badUrl)
+/** Errors the router raises before any route runs (a URL that cannot be decoded, an over-long path segment). */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  void answer(reply, 400, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? MESSAGES.urlTooLong : MESSAGES.badUrl)
+}
+
+/**
+ * Requests the HTTP parser refuses before the framework sees them (headers or URL over 16 KB, a
+ * malformed request line, a request that takes too long): the envelope written on the socket itself.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MESSAGES.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, MESSAGES.timeout]
+        : [400, MESSAGES.badRequest]
+  const body = JSON.stringify(envelope(status, message, null))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }

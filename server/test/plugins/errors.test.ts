@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { BODY_LIMIT } from '../../src/app'
 import { buildTestApp, logCollector, loginBody, signIn, withToken } from '../helper'
@@ -26,12 +27,7 @@ describe('validation errors', () => {
       { ...good, credentials: 'demo1234' },
       '参数错误：credentials 密码格式不正确',
     ],
-    [
-      'another login method',
-      '/user/auth/login',
-      { ...good, method: 'sms' },
-      '参数错误：method 无效输入：期望 "pwd"',
-    ],
+    ['another login method', '/user/auth/login', { ...good, method: 'sms' }, '参数错误：method 格式不正确'],
     [
       'a principal of the wrong type',
       '/user/auth/login',
@@ -54,7 +50,7 @@ describe('validation errors', () => {
       'an unknown SMS purpose',
       '/user/sms/code',
       { biz: 'LOGIN', mobile: '13912345678' },
-      '参数错误：biz 无效选项',
+      '参数错误：biz 格式不正确',
     ],
     [
       'a non-numeric edition',
@@ -74,6 +70,48 @@ describe('validation errors', () => {
     const body = response.json()
     expect(body).toMatchObject({ code: 400, data: null })
     expect(body.message.startsWith(message)).toBe(true)
+  })
+
+  it.each([null, [], true, '', '0x68', 1.5, -1])(
+    'an upgrade check with %j as edition answers 400 naming the field',
+    async (editionNumber) => {
+      const app = await buildTestApp()
+      const response = await app.inject({
+        method: 'POST',
+        url: '/user/common/app/upgrade',
+        payload: { appId: 'a', platform: 'ANDROID', editionNumber },
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.json().message).toMatch(/^参数错误：editionNumber /)
+    },
+  )
+
+  it.each([
+    ['page=0x10', '参数错误：page 格式不正确'],
+    ['page=%2B1', '参数错误：page 格式不正确'],
+    ['page=1e1', '参数错误：page 格式不正确'],
+    ['page=%201', '参数错误：page 格式不正确'],
+    ['page=', '参数错误：page 格式不正确'],
+    ['page=1&page=2', '参数错误：page 格式不正确'],
+    ['page=0', '参数错误：page 超出允许范围'],
+    ['pageSize=1e9', '参数错误：pageSize 格式不正确'],
+    ['pageSize=1000', '参数错误：pageSize 超出允许范围'],
+    ['status=BOGUS', '参数错误：status 格式不正确'],
+  ])('a list query with %s answers 400 with the field and no library wording', async (query, message) => {
+    const app = await buildTestApp()
+    const token = await signIn(app)
+    const response = await app.inject(withToken(token, { method: 'GET', url: `/user/pos/page?${query}` }))
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, message, data: null })
+  })
+
+  it('a list query of plain digits passes, and unknown query parameters are ignored', async () => {
+    const app = await buildTestApp()
+    const token = await signIn(app)
+    const response = await app.inject(
+      withToken(token, { method: 'GET', url: '/user/pos/page?page=2&pageSize=5&_t=1700000000' }),
+    )
+    expect(response.json()).toMatchObject({ code: 0 })
   })
 
   it('invalid login requests do not count towards the lock', async () => {
@@ -123,6 +161,55 @@ describe('malformed requests', () => {
     const response = await app.inject({ method: 'GET', url: '/user/common/%E0%A4%A' })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toMatchObject({ code: 400, data: null })
+  })
+})
+
+/** Sends raw bytes to a listening app and gives the status line and the body of the answer. */
+async function rawRequest(port: number, request: string) {
+  const socket = connect(port, '127.0.0.1')
+  const chunks: Buffer[] = []
+  await new Promise<void>((resolve, reject) => {
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('close', () => resolve())
+    socket.on('error', reject)
+    socket.end(request)
+  })
+  const text = Buffer.concat(chunks).toString('utf8')
+  const [head = '', body = ''] = text.split('\r\n\r\n')
+  return { status: head.split('\r\n')[0], body }
+}
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    [
+      'headers over 16 KB',
+      `GET /user/common/sys/config HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    [
+      'a URL over 16 KB',
+      `GET /user/common/sys/config?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['a malformed request line', 'GET / HTTP/1.1 extra\r\nHost: x\r\n\r\n', 400, '请求错误'],
+    ['a malformed header', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, '请求错误'],
+  ])('%s answer %i in the envelope', async (_, request, status, message) => {
+    const app = await buildTestApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const answer = await rawRequest(port, request)
+    expect(answer.status).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(answer.body)).toEqual({ code: status, message, data: null })
+  })
+
+  it('an over-long path segment answers 400 in the envelope', async () => {
+    const app = await buildTestApp()
+    const response = await app.inject({ method: 'GET', url: `/user/customNav/${'A'.repeat(200)}` })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, message: '请求地址过长', data: null })
   })
 })
 
