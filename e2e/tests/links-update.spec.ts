@@ -57,17 +57,73 @@ test.describe('web view', () => {
 
     await page.goto(webview(`${OTHER}/page`, ''))
     await expect(page.frameLocator('iframe').getByText('外部页面')).toBeVisible()
-    await expect(page.getByRole('heading', { name: '浏览' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'other-site.example' })).toBeVisible()
+  })
+
+  test('shows a foreign page sandboxed under its host: it can neither take the app over nor change the title', async ({
+    page,
+  }) => {
+    await page.route(`${OTHER}/phish?*`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<title>登录</title><p>钓鱼页</p><script>
+          try { top.location.href = '/pages/me/index' } catch (e) { document.body.append('blocked') }
+          try { localStorage.setItem('k', 'v') } catch (e) { document.body.append(' no-storage') }
+        </script>`,
+      }),
+    )
+    await page.goto(webview(`${OTHER}/phish`, '&title=' + encodeURIComponent('平台登录')))
+    const frame = page.frameLocator('iframe')
+    await expect(frame.getByText('blocked no-storage')).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'other-site.example' })).toBeVisible()
+    await expect(page.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+    expect(new URL(page.url()).pathname).toBe('/pages/webview/index')
+  })
+
+  test('a page of its own origin that fails to load shows the failure and loads again on retry', async ({
+    page,
+  }) => {
+    let fail = true
+    await page.route('**/e2e/flaky.html?*', (route) =>
+      fail
+        ? route.abort('connectionrefused')
+        : route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            body: '<title>重试后</title><p>已加载</p>',
+          }),
+    )
+    await page.goto(webview('/e2e/flaky.html', ''))
+    await expect(page.getByText('页面加载失败')).toBeVisible()
+    fail = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.frameLocator('iframe').getByText('已加载')).toBeVisible()
+    await expect(page.getByText('页面加载失败')).toHaveCount(0)
+  })
+
+  test('a page that never finishes loading shows the failure after 15 s', async ({ page }) => {
+    await page.clock.install()
+    await page.route(`${OTHER}/never?*`, () => undefined)
+    await page.goto(webview(`${OTHER}/never`, ''))
+    await expect(page.locator('iframe')).toHaveCount(1)
+    await page.clock.fastForward(15_000)
+    await expect(page.getByText('页面加载失败')).toBeVisible()
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
   })
 })
 
-test('the image preview shows the picture at the full width', async ({ page }) => {
+test('the image preview shows the picture at the full width, and its placeholder for a broken one', async ({
+  page,
+}) => {
   await page.goto(`/pages/preimg/index?url=${encodeURIComponent('/static/images/update/bg_top.png')}`)
   const picture = page.getByRole('img', { name: '图片' })
   await expect(picture).toBeVisible()
   const box = await picture.boundingBox()
   expect(box?.width).toBe(375)
   expect(box?.height).toBeCloseTo(375 / 2, 0)
+
+  await page.goto(`/pages/preimg/index?url=${encodeURIComponent('/static/images/no-such-picture.png')}`)
+  await expect(page.getByText('图片加载失败')).toBeVisible()
+  await expect(page.getByRole('img', { name: '图片' })).toHaveCount(0)
 
   await page.goto('/pages/preimg/index?url=')
   await expect(page.getByRole('heading', { name: '浏览' })).toBeVisible()

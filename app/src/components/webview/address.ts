@@ -57,3 +57,29 @@ export function webviewAddress(src: string, options: AddressOptions): string {
   }
   return address + hash
 }
+
+/**
+ * How far the app trusts the page of a web view: its own origin; the operator's web edition (served
+ * securely); or a foreign site.
+ */
+export type FrameTrust = 'own' | 'operator' | 'foreign'
+
+export function frameTrust(src: string, context: TrustContext): FrameTrust {
+  const url = parse(src, context.ownOrigin)
+  if (url && url.origin !== 'null' && url.origin === parse(context.ownOrigin)?.origin) return 'own'
+  return isTrustedTokenOrigin(src, context) ? 'operator' : 'foreign'
+}
+
+/**
+ * The iframe sandbox by trust: the operator's pages keep their own storage; a foreign page runs in an
+ * origin of its own (no cookies or storage of its site, nothing of the app) and neither may navigate the
+ * app away. The app's own pages are not sandboxed.
+ */
+export const FRAME_SANDBOX: Record<FrameTrust, string | undefined> = {
+  own: undefined,
+  operator: 'allow-scripts allow-same-origin allow-forms allow-popups',
+  foreign: 'allow-scripts allow-forms allow-popups',
+}
+
+/** The host a foreign page is shown under, so the user always sees whose page it is. */
+export const hostOf = (src: string, ownOrigin: string) => parse(src, ownOrigin)?.host ?? ''

@@ -5,7 +5,10 @@ import { nextTick } from 'vue'
 import { freshApp } from '@/test/fakes'
 import { useSysStore } from '@/store/sys'
 import { useTokenStore } from '@/store/token'
+import { setPageTitle } from '@/utils/app/navigation'
 import WebView from '../WebView.vue'
+
+vi.mock('@/utils/app/navigation', () => ({ setPageTitle: vi.fn() }))
 
 const H5 = 'https://h5.tolvar.example'
 
@@ -21,6 +24,7 @@ beforeEach(() => {
   })
   useTokenStore().setTokenInfo({ userId: '2', token: 'tok', expiresIn: 600 })
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.mocked(setPageTitle).mockClear()
 })
 
 const frameSrc = (wrapper: ReturnType<typeof mount>) => wrapper.find('iframe').attributes('src')
@@ -47,5 +51,40 @@ describe('WebView', () => {
     const refused = mount(WebView, { props: { src: 'javascript:alert(1)' } })
     expect(refused.find('iframe').exists()).toBe(false)
     expect(refused.text()).toContain('无法打开该地址')
+  })
+
+  it.each([
+    [
+      'a foreign site',
+      'https://other.example/p?x=1',
+      'allow-scripts allow-forms allow-popups',
+      'other.example',
+    ],
+    ['the web edition', `${H5}/act`, 'allow-scripts allow-same-origin allow-forms allow-popups', '活动'],
+    ['a page of the app', '/e2e/own.html', undefined, '活动'],
+  ])('sandboxes %s accordingly and titles it', (_, src, sandbox, title) => {
+    useSysStore().tenant = { id: '1', minorName: 'T', slogan: '', h5Domain: H5 }
+    const wrapper = mount(WebView, { props: { src, title: '活动' } })
+    expect(wrapper.find('iframe').attributes('sandbox')).toBe(sandbox)
+    expect(setPageTitle).toHaveBeenLastCalledWith(title)
+  })
+
+  it('shows the failure with a retry when the page has not loaded within 15 s', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mount(WebView, { props: { src: 'https://other.example/slow' } })
+      vi.advanceTimersByTime(14_999)
+      await nextTick()
+      expect(wrapper.find('iframe').exists()).toBe(true)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(wrapper.text()).toContain('页面加载失败')
+      expect(wrapper.find('iframe').exists()).toBe(false)
+      await wrapper.find('.webview__retry').trigger('click')
+      expect(wrapper.find('iframe').exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('页面加载失败')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
