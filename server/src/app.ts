@@ -5,6 +5,7 @@ import { authPlugin } from './plugins/auth'
 import { dbPlugin } from './plugins/db'
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
+import { securityHeadersPlugin } from './plugins/headers'
 import { hasApp, staticApp } from './plugins/static'
 import { apiRoutes } from './routes'
 import { commissionReleasePlugin } from './services/earnings'
@@ -63,6 +64,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     body.length === 0 ? done(null, undefined) : parseJson(request, body as string, done),
   )
 
+  await app.register(securityHeadersPlugin)
   const spa = hasApp(settings.staticDir)
   if (spa) await staticApp(app, settings.staticDir)
 

@@ -87,3 +87,43 @@ describe('the built app', () => {
     expect(response.json().code).toBe(0)
   })
 })
+
+describe('security headers', () => {
+  const policy = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    )
+
+  it.each(['/', '/pages/me/wallet/index', '/assets/index-3f2a1b.js', '/favicon.svg'])(
+    'the app at %s allows its own scripts and styles only, frames for the web view, and no framing by others',
+    async (url) => {
+      const response = await (await app()).inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      const csp = policy(response.headers['content-security-policy'])
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['style-src']).toEqual(["'self'"])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['frame-src']).toEqual(["'self'", 'https:', 'http:'])
+      expect(csp['frame-ancestors']).toEqual(["'self'"])
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  it.each([
+    ['an answer', '/user/common/sys/config', 200],
+    ['an unknown endpoint', '/user/no/such', 404],
+    ['a refusal', '/user/user/info', 401],
+  ])('the API on %s loads nothing, is framed by nobody and sends no referrer', async (_, url, status) => {
+    const response = await (await app()).inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(status)
+    const csp = policy(response.headers['content-security-policy'])
+    expect(csp['default-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+  })
+})
