@@ -2,14 +2,15 @@ import { isServerPath } from './errors'
 import { shared } from './shared'
 
 /**
- * The policy of the app's pages: its own scripts and styles only (nothing inline); pictures from
+ * The policy of the app's pages: its own scripts and styles only (nothing inline, no eval; WebAssembly
+ * may compile, for the bar-code decoder served with the app); pictures from
  * anywhere secure (adverts, avatars) and data/blob addresses (QR codes, crops); requests to the API and
  * to secure download addresses (update packages, checked by their signature); frames for the web view,
  * which shows http(s) pages; no plugins; framed only by the app itself (its web view showing its own pages).
  */
 export const APP_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",

@@ -103,7 +103,7 @@ describe('security headers', () => {
       const response = await (await app()).inject({ method: 'GET', url })
       expect(response.statusCode).toBe(200)
       const csp = policy(response.headers['content-security-policy'])
-      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
       expect(csp['style-src']).toEqual(["'self'"])
       expect(csp['object-src']).toEqual(["'none'"])
       expect(csp['frame-src']).toEqual(["'self'", 'https:', 'http:'])
