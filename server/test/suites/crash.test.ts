@@ -1,0 +1,306 @@
+// The server killed with SIGKILL in the middle of its work, then started again on the same files: the
+// invariants of the data hold after every restart, and the work ends exactly once. Each scenario brings the
+// work that is killed; every invariant is checked after every restart of every scenario.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+import { credentialsOf, DEMO_ACCOUNTS } from '../helper'
+import { createPrng } from '../../src/lib/prng'
+
+type Db = Database.Database
+
+const SEED = 20260105
+/** Kills per scenario before its work may finish. */
+const KILLS = 3
+const serverDir = new URL('../..', import.meta.url).pathname
+
+/** One data invariant: the rows that break it (none when it holds), among batches from `since` on. */
+interface Invariant {
+  name: string
+  violations: (db: Db, since: number) => unknown[]
+}
+
+const INVARIANTS: Invariant[] = [
+  {
+    name: 'a batch counts exactly its settled items',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT b.id, b.num, b.success_num, b.fail_num, count(i.id) AS items,
+             sum(i.status = 'SUCCESS') AS ok, sum(i.status = 'FAIL') AS failed
+           FROM pos_batches b LEFT JOIN pos_batch_items i ON i.batch_id = b.id
+           GROUP BY b.id
+           HAVING items > 0 AND (b.num != items OR b.success_num != ok OR b.fail_num != failed)`,
+        )
+        .all(),
+  },
+  {
+    name: 'a batch is running exactly while some item waits',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT b.id, b.status FROM pos_batches b
+           WHERE (b.status = 'ING') != EXISTS (SELECT 1 FROM pos_batch_items i WHERE i.batch_id = b.id AND i.status = 'ING')
+             AND EXISTS (SELECT 1 FROM pos_batch_items i WHERE i.batch_id = b.id)`,
+        )
+        .all(),
+  },
+  {
+    name: 'a settled policy change shows on its terminal',
+    violations: (db, since) =>
+      db
+        .prepare(
+          `SELECT i.id FROM pos_batch_items i JOIN pos_batches b ON b.id = i.batch_id
+           JOIN pos_terminals t ON t.id = i.terminal_id
+           WHERE b.id >= ? AND i.status = 'SUCCESS' AND b.kind = 'SIM' AND t.sim_policy_id IS NOT b.policy_id
+             AND b.id = (SELECT max(b2.id) FROM pos_batches b2 JOIN pos_batch_items i2 ON i2.batch_id = b2.id
+                         WHERE i2.terminal_id = i.terminal_id AND b2.kind = 'SIM' AND i2.status = 'SUCCESS')`,
+        )
+        .all(since),
+  },
+  {
+    name: 'a transferred terminal has the receiver as its one owner',
+    violations: (db, since) =>
+      db
+        .prepare(
+          `SELECT i.id FROM pos_batch_items i JOIN pos_batches b ON b.id = i.batch_id
+           JOIN pos_terminals t ON t.id = i.terminal_id
+           WHERE b.id >= ? AND b.kind = 'TRANSFER' AND i.status = 'SUCCESS' AND t.owner_id != b.to_user_id
+             AND b.id = (SELECT max(b2.id) FROM pos_batches b2 JOIN pos_batch_items i2 ON i2.batch_id = b2.id
+                         WHERE i2.terminal_id = i.terminal_id AND b2.kind = 'TRANSFER')`,
+        )
+        .all(since),
+  },
+  {
+    name: 'a wallet never freezes more than it holds',
+    violations: (db) =>
+      db.prepare('SELECT id FROM wallets WHERE frozen_cents < 0 OR frozen_cents > total_cents').all(),
+  },
+]
+
+/** Work the server is killed in the middle of. */
+interface Scenario {
+  name: string
+  /** Adds what the work needs to the database of a stopped server; gives what `submit` and `done` use. */
+  prepare: (db: Db) => { sns: string[] }
+  /**
+   * Starts the work through the API. With `inRequest` the kills begin while the request is still being
+   * answered; otherwise once it was accepted (the work goes on in the background).
+   */
+  submit: (server: Server, token: string, sns: string[]) => Promise<void>
+  inRequest: boolean
+  /** The work has ended. */
+  done: (db: Db, sns: string[]) => boolean
+  /** What must hold once the work has ended, beside the invariants; may say how it ended. */
+  outcome: (db: Db, sns: string[]) => string | void
+}
+
+const userId = (db: Db, mobile: string) =>
+  (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+
+/** Stock for the demo agent: `count` new terminals of the first product, in stock. */
+function addTerminals(db: Db, prefix: string, count: number): string[] {
+  const owner = userId(db, DEMO_ACCOUNTS.agent.mobile)
+  const insert = db.prepare('INSERT INTO pos_terminals (sn, owner_id, product_id, state) VALUES (?, ?, 1, 1)')
+  const sns = Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(6, '0')}`)
+  db.transaction(() => sns.forEach((sn) => insert.run(sn, owner)))()
+  return sns
+}
+
+const SCENARIOS: Scenario[] = [
+  {
+    name: 'a policy change batch of 5,000 terminals',
+    inRequest: false,
+    prepare: (db) => ({ sns: addTerminals(db, 'CRASHSIM', 5000) }),
+    async submit(server, token, sns) {
+      const policy = server
+        .db()
+        .prepare("SELECT id FROM pos_policies WHERE product_id = 1 AND kind = 'SIM' ORDER BY id LIMIT 1")
+        .get() as { id: number }
+      await server.call(token, 'POST', '/pos/sim', { policyId: String(policy.id), snList: sns })
+    },
+    done: (db) => !db.prepare("SELECT 1 FROM pos_batches WHERE kind = 'SIM' AND status = 'ING'").get(),
+    outcome(db, sns) {
+      const items = db
+        .prepare(
+          `SELECT count(*) AS n, count(DISTINCT i.terminal_id) AS terminals FROM pos_batch_items i
+           JOIN pos_terminals t ON t.id = i.terminal_id WHERE t.sn LIKE 'CRASHSIM%'`,
+        )
+        .get() as { n: number; terminals: number }
+      expect(items).toEqual({ n: sns.length, terminals: sns.length })
+    },
+  },
+  {
+    name: 'a transfer of 5,000 terminals',
+    inRequest: true,
+    prepare: (db) => ({ sns: addTerminals(db, 'CRASHTRF', 5000) }),
+    async submit(server, token, sns) {
+      const to = userId(server.db(), DEMO_ACCOUNTS.member1.mobile)
+      await server
+        .call(token, 'POST', '/pos/transfer', { toUserId: String(to), snList: sns })
+        .catch(() => undefined)
+    },
+    done: () => true,
+    outcome(db, sns) {
+      // The transfer happened entirely or not at all.
+      const owners = db
+        .prepare(
+          "SELECT owner_id AS owner, count(*) AS n FROM pos_terminals WHERE sn LIKE 'CRASHTRF%' GROUP BY owner_id",
+        )
+        .all()
+      expect(owners).toHaveLength(1)
+      expect(owners[0]).toMatchObject({ n: sns.length })
+      const moved = (owners[0] as { owner: number }).owner === userId(db, DEMO_ACCOUNTS.member1.mobile)
+      return moved ? 'transferred before the kill' : 'killed before it was committed'
+    },
+  },
+]
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** A server process on a data directory; `start` again after a kill runs on the same files. */
+class Server {
+  private child: ChildProcess | null = null
+  private port = 0
+  constructor(readonly dataDir: string) {}
+
+  private database: Db | null = null
+  db(): Db {
+    this.database ??= new Database(join(this.dataDir, 'tolvar.db'), { readonly: true, fileMustExist: true })
+    return this.database
+  }
+
+  async start() {
+    this.port = await freePort()
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        LOG_LEVEL: 'error',
+        DEMO_MODE: '0',
+        STATIC_DIR: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    const deadline = Date.now() + 30_000
+    while (Date.now() < deadline) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${this.port}/user/common/sys/config`)).ok) return
+      } catch {
+        /* not listening yet */
+      }
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw new Error('the server did not start')
+  }
+
+  kill(): Promise<void> {
+    const child = this.child
+    this.child = null
+    if (!child || child.exitCode !== null) return Promise.resolve()
+    return new Promise((resolve) => {
+      child.once('exit', () => resolve())
+      child.kill('SIGKILL')
+    })
+  }
+
+  close() {
+    this.database?.close()
+    this.database = null
+  }
+
+  async call(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
+    const response = await fetch(`http://127.0.0.1:${this.port}/user${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+    })
+    return (await response.json()) as { code: number; message: string; data: unknown }
+  }
+
+  async signIn(): Promise<string> {
+    const answer = await this.call(null, 'POST', '/auth/login', {
+      method: 'pwd',
+      principal: DEMO_ACCOUNTS.agent.mobile,
+      credentials: credentialsOf(DEMO_ACCOUNTS.agent.password),
+    })
+    if (answer.code !== 0) throw new Error(`sign-in failed: ${answer.message}`)
+    return (answer.data as { token: string }).token
+  }
+}
+
+const broken = (db: Db, since: number) =>
+  INVARIANTS.map((inv) => ({ name: inv.name, rows: inv.violations(db, since).slice(0, 5) })).filter(
+    (v) => v.rows.length > 0,
+  )
+
+const dirs: string[] = []
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+describe('the server killed in the middle of its work', () => {
+  it.each(SCENARIOS.map((s) => [s.name, s] as const))(
+    '%s: the invariants hold after every restart and the work ends once',
+    async (_, scenario) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-crash-'))
+      dirs.push(dataDir)
+      const server = new Server(dataDir)
+      const prng = createPrng(SEED)
+      try {
+        // A first start creates and seeds the database; the scenario adds its stock while it is stopped.
+        await server.start()
+        await server.kill()
+        const writable = new Database(join(dataDir, 'tolvar.db'))
+        const { sns } = scenario.prepare(writable)
+        // The seed's own batches are history; the invariants on terminals look at the scenario's.
+        const since =
+          ((writable.prepare('SELECT max(id) AS id FROM pos_batches').get() as { id: number | null }).id ??
+            0) + 1
+        writable.close()
+
+        await server.start()
+        const token = await server.signIn()
+        const submitted = scenario.submit(server, token, sns).catch(() => undefined)
+        if (!scenario.inRequest) await submitted
+        let midWork = 0
+        for (let kill = 0; kill < KILLS; kill++) {
+          await new Promise((r) => setTimeout(r, prng.int(5, 120)))
+          await server.kill()
+          if (kill === 0) await submitted
+          if (!scenario.done(server.db(), sns)) midWork++
+          expect(broken(server.db(), since), `after kill ${kill + 1}`).toEqual([])
+          server.close()
+          await server.start()
+        }
+        const deadline = Date.now() + 60_000
+        while (!scenario.done(server.db(), sns) && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 100))
+        expect(scenario.done(server.db(), sns)).toBe(true)
+        expect(broken(server.db(), since)).toEqual([])
+        scenario.outcome(server.db(), sns)
+        console.log(
+          `crash: ${scenario.name}: ${KILLS} kills (${midWork} in the middle of the work), invariants held`,
+        )
+      } finally {
+        await server.kill()
+        server.close()
+      }
+    },
+    120_000,
+  )
+})
