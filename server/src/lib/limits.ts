@@ -4,22 +4,46 @@ export class QueueFullError extends Error {
 }
 
 /**
- * Runs at most `concurrency` tasks at once. Waiting tasks are grouped by client and taken in turns, one
- * client after the other, so a client that sends hundreds of tasks delays another client's task by at
- * most one task's time. A client may have at most `perClient` tasks running or waiting; more are refused.
+ * Runs at most `concurrency` tasks at once. Waiting tasks are grouped by client; the next task is the
+ * client's with the lowest `rank` (for sign-ins: its recent failures), clients of one rank taking turns.
+ * So a client that sends hundreds of tasks, or hundreds of clients that keep failing, delay a client in
+ * good standing by at most one task's time. A client may have at most `perClient` tasks running or
+ * waiting, and all clients together `maxWaiting` waiting; more are refused.
  */
-export function fairLimiter(concurrency: number, perClient: number) {
+export function fairLimiter(
+  concurrency: number,
+  perClient: number,
+  rank: (client: string) => number = () => 0,
+  maxWaiting = 1000,
+) {
   let running = 0
   /** Waiting tasks by client; the map's order is the order of turns. */
   const waiting = new Map<string, (() => void)[]>()
   const held = new Map<string, number>()
 
+  let waitingCount = 0
+
+  /** The waiting client whose turn it is: lowest rank, the one waiting longest among equals. */
+  function nextClient(): string | undefined {
+    let best: string | undefined
+    let bestRank = Infinity
+    for (const client of waiting.keys()) {
+      const r = rank(client)
+      if (r < bestRank) {
+        best = client
+        bestRank = r
+      }
+    }
+    return best
+  }
+
   function next() {
     while (running < concurrency) {
-      const turn = waiting.entries().next()
-      if (turn.done) return
-      const [client, queue] = turn.value
+      const client = nextClient()
+      if (client === undefined) return
+      const queue = waiting.get(client) as (() => void)[]
       const start = queue.shift() as () => void
+      waitingCount--
       waiting.delete(client)
       if (queue.length > 0) waiting.set(client, queue)
       running++
@@ -30,8 +54,9 @@ export function fairLimiter(concurrency: number, perClient: number) {
   return {
     run<T>(client: string, task: () => Promise<T>): Promise<T> {
       const count = held.get(client) ?? 0
-      if (count >= perClient) return Promise.reject(new QueueFullError())
+      if (count >= perClient || waitingCount >= maxWaiting) return Promise.reject(new QueueFullError())
       held.set(client, count + 1)
+      waitingCount++
       return new Promise<void>((resolve) => {
         const queue = waiting.get(client)
         if (queue) queue.push(resolve)

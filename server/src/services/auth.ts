@@ -25,15 +25,29 @@ export interface Session {
 }
 
 /**
- * What guards the password check of one server process: a few checks at a time, taken in turns client
- * by client, and a client whose sign-ins keep failing is refused before anything is checked.
+ * What guards the password check of one server process: a few checks at a time, clients in good
+ * standing first, then in turns client by client; a client whose sign-ins keep failing is refused
+ * before anything is checked.
  */
 export function signInGuard(settings: Pick<Settings, 'signInConcurrency' | 'signInClientFailures'>) {
-  const checks = fairLimiter(settings.signInConcurrency, CLIENT_PENDING_CHECKS)
   const failures = windowCounter(CLIENT_FAILURE_WINDOW_MS)
+  /** The time of the latest sign-in, as the application's clock tells it. */
+  let latest = 0
+  const successes = windowCounter(CLIENT_FAILURE_WINDOW_MS)
+  // Clients that signed in lately go first, then those with fewer recent failures: a flood of bad
+  // sign-ins, even from many addresses, waits behind real ones.
+  const checks = fairLimiter(
+    settings.signInConcurrency,
+    CLIENT_PENDING_CHECKS,
+    (client) => failures.count(client, latest) - Math.min(1, successes.count(client, latest)),
+  )
   return {
-    admits: (client: string, now: number) => failures.count(client, now) < settings.signInClientFailures,
+    admits(client: string, now: number) {
+      latest = Math.max(latest, now)
+      return failures.count(client, now) < settings.signInClientFailures
+    },
     failed: (client: string, now: number) => failures.add(client, now),
+    succeeded: (client: string, now: number) => successes.add(client, now),
     check: <T>(client: string, task: () => Promise<T>) => checks.run(client, task),
   }
 }
@@ -92,6 +106,7 @@ export async function login(
     throw refuse(LOGIN_MESSAGES.wrong)
   }
 
+  guard.succeeded(client, now)
   const token = newToken()
   repos.tx(() => {
     repos.sessions.clearFailures(key, attempt)
