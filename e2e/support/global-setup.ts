@@ -48,6 +48,9 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
       LOG_LEVEL: 'warn',
+      // Every browser of the run signs in and asks for codes from the one loopback address.
+      SIGNIN_CLIENT_FAILURES: '100000',
+      SMS_CLIENT_LIMIT: '100000',
       ...(process.env.E2E_STATIC_DIR && { STATIC_DIR: process.env.E2E_STATIC_DIR }),
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,3 +1,4 @@
+import './scanner.css'
 import type { Scanner } from '../types'
 
 /** The part of a bar-code decoder that the scanner uses. */
@@ -14,35 +15,12 @@ export interface WebScannerOptions {
   intervalMs?: number
 }
 
-const STYLE_ID = 'tolvar-scanner-style'
-const CSS = `
-.tolvar-scanner{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;background:#000;color:#fff;animation:tolvar-scanner-up .25s ease-out}
-.tolvar-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.tolvar-scanner__title{position:relative;z-index:1;margin:0;padding:calc(env(safe-area-inset-top,0px) + 14px) 16px 14px;font-size:17px;font-weight:500;text-align:center}
-.tolvar-scanner__frame{position:relative;margin:auto 0 16px;width:80%;max-width:360px;aspect-ratio:5/2;border:2px solid #1890ff;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);overflow:hidden}
-.tolvar-scanner__line{position:absolute;top:0;bottom:0;left:50%;width:2px;background:rgba(255,77,79,.85);animation:tolvar-scanner-sweep 2s ease-in-out infinite alternate}
-.tolvar-scanner__hint{position:relative;z-index:1;margin:0 0 auto;padding:0 24px;font-size:14px;opacity:.85;text-align:center}
-.tolvar-scanner__cancel{position:relative;z-index:1;margin:0 0 calc(env(safe-area-inset-bottom,0px) + 32px);min-width:120px;padding:10px 28px;border:1px solid rgba(255,255,255,.7);border-radius:22px;background:rgba(0,0,0,.35);color:#fff;font-size:16px}
-@keyframes tolvar-scanner-up{from{transform:translateY(100%)}to{transform:none}}
-@keyframes tolvar-scanner-sweep{from{left:6%}to{left:94%}}
-@media (prefers-reduced-motion:reduce){.tolvar-scanner,.tolvar-scanner__line{animation:none}}
-`
-
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
-}
-
 interface Overlay {
   video: HTMLVideoElement
   remove(): void
 }
 
 function mountOverlay(onCancel: () => void): Overlay {
-  ensureStyle()
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
 
   const root = document.createElement('div')
