@@ -10,6 +10,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { credentialsOf, DEMO_ACCOUNTS } from '../helper'
 import { createPrng } from '../../src/lib/prng'
+import { createWalletsRepo } from '../../src/repos/wallets'
 
 type Db = Database.Database
 
@@ -76,9 +77,8 @@ const INVARIANTS: Invariant[] = [
         .all(since),
   },
   {
-    name: 'a wallet never freezes more than it holds',
-    violations: (db) =>
-      db.prepare('SELECT id FROM wallets WHERE frozen_cents < 0 OR frozen_cents > total_cents').all(),
+    name: 'a wallet equals the sum of its history, and its withdrawing part the withdrawals under way',
+    violations: (db) => createWalletsRepo(db).unbalancedWalletIds(),
   },
 ]
 
@@ -292,9 +292,10 @@ describe('the server killed in the middle of its work', () => {
           await new Promise((r) => setTimeout(r, 100))
         expect(scenario.done(server.db(), sns)).toBe(true)
         expect(broken(server.db(), since)).toEqual([])
-        scenario.outcome(server.db(), sns)
+        const ending = scenario.outcome(server.db(), sns)
         console.log(
-          `crash: ${scenario.name}: ${KILLS} kills (${midWork} in the middle of the work), invariants held`,
+          `crash: ${scenario.name}: ${KILLS} kills (${midWork} in the middle of the work), invariants held` +
+            (ending ? `; ${ending}` : ''),
         )
       } finally {
         await server.kill()

@@ -21,13 +21,13 @@ export interface Banner {
 export function bannerOf(status: string | undefined | null): Banner {
   switch (status) {
     case 'ING':
-      return { icon: 'warning', color: '#f69601', text: '变更中' }
+      return { icon: 'warning', color: 'var(--app-warning)', text: '变更中' }
     case 'SUCCESS':
-      return { icon: 'checked', color: '#0ec469', text: '变更成功' }
+      return { icon: 'checked', color: 'var(--app-success)', text: '变更成功' }
     case 'PART_SUCCESS':
-      return { icon: 'checked', color: '#0ec469', text: '部分变更成功' }
+      return { icon: 'checked', color: 'var(--app-success)', text: '部分变更成功' }
     case 'FAIL':
-      return { icon: 'clear', color: '#f5222d', text: '变更失败' }
+      return { icon: 'clear', color: 'var(--app-danger)', text: '变更失败' }
     default:
       return { icon: '', color: '', text: '' }
   }

@@ -15,10 +15,10 @@ const { queryText } = await import('@/utils/queryText')
 
 describe('batch detail helpers', () => {
   it.each([
-    ['ING', 'warning', '#f69601', '变更中'],
-    ['SUCCESS', 'checked', '#0ec469', '变更成功'],
-    ['PART_SUCCESS', 'checked', '#0ec469', '部分变更成功'],
-    ['FAIL', 'clear', '#f5222d', '变更失败'],
+    ['ING', 'warning', 'var(--app-warning)', '变更中'],
+    ['SUCCESS', 'checked', 'var(--app-success)', '变更成功'],
+    ['PART_SUCCESS', 'checked', 'var(--app-success)', '部分变更成功'],
+    ['FAIL', 'clear', 'var(--app-danger)', '变更失败'],
     ['OTHER', '', '', ''],
     [undefined, '', '', ''],
   ])('the banner of %s', (status, icon, color, text) => {

@@ -58,8 +58,9 @@ describe('home page', () => {
   it('on the third of a month opens the day and the month, zero-padded', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 3, 9, 30), toFake: ['Date'] })
     const wrapper = await open()
-    await wrapper.get('[aria-label="今日业绩"]').trigger('click')
-    await wrapper.get('[aria-label="本月业绩"]').trigger('click')
+    const card = (title: string) => wrapper.findAll('[role="link"]').find((c) => c.text().startsWith(title))
+    await card('今日业绩')?.trigger('click')
+    await card('本月业绩')?.trigger('click')
     expect(nav.goTo.mock.calls.map(([url]) => url)).toEqual([
       '/pages/tool/pos/summary/index?date=2026-03-03',
       '/pages/tool/pos/summary/index?date=2026-03',
