@@ -1,3 +1,4 @@
+import './zodConfig'
 export * from './endpoint'
 export * from './envelope'
 export * from './link'

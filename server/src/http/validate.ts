@@ -1,3 +1,5 @@
+// The contract first: its settings of the schema library come before the server's own.
+import '@tolvar/contract'
 import { z } from 'zod'
 import { ValidationError } from './errors'
 
@@ -6,6 +8,7 @@ import { ValidationError } from './errors'
  * never the schema library's own wording; a schema's own message ("请输入正确的手机号") wins.
  */
 z.config({
+  jitless: false,
   customError: (issue) => {
     if ((issue.code === 'invalid_type' || issue.code === 'invalid_value') && issue.input === undefined) {
       return '不能为空'

@@ -4,8 +4,9 @@ import { shared } from './shared'
 /**
  * The policy of the app's pages: its own scripts and styles only (nothing inline, no eval; WebAssembly
  * may compile, for the bar-code decoder served with the app); pictures from
- * anywhere secure (adverts, avatars) and data/blob addresses (QR codes, crops); requests to the API and
- * to secure download addresses (update packages, checked by their signature); frames for the web view,
+ * anywhere secure (adverts, avatars) and data/blob addresses (QR codes, crops); requests to the API, to
+ * secure download addresses (update packages, checked by their signature) and to data/blob addresses
+ * (a picture the app drew, saved as a file); frames for the web view,
  * which shows http(s) pages; no plugins; framed only by the app itself (its web view showing its own pages).
  */
 export const APP_POLICY = [
@@ -14,7 +15,7 @@ export const APP_POLICY = [
   "style-src 'self'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' https:",
+  "connect-src 'self' https: data: blob:",
   "frame-src 'self' https: http:",
   "worker-src 'self' blob:",
   "object-src 'none'",
