@@ -77,9 +77,9 @@ test('a search that finds nothing keeps the stock line at 0 and its record link;
   await expect(page).toHaveURL(/\/pages\/tool\/pos\/deposit\/record$/)
 
   const state = (text: string) => shown(page.locator('.batch-item__state', { hasText: text })).first()
-  await expect(state('变更失败')).toHaveCSS('color', 'rgb(245, 34, 45)')
-  await expect(state('部分变更成功')).toHaveCSS('color', 'rgb(246, 150, 1)')
-  await expect(state('变更成功')).toHaveCSS('color', 'rgb(14, 196, 105)')
+  await expect(state('变更失败')).toHaveCSS('color', 'rgb(212, 20, 30)')
+  await expect(state('部分变更成功')).toHaveCSS('color', 'rgb(156, 92, 0)')
+  await expect(state('变更成功')).toHaveCSS('color', 'rgb(7, 122, 69)')
 })
 
 test('the small controls of a selection screen and the me tab take taps over at least 44 × 44 px', async ({
