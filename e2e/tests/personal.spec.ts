@@ -19,8 +19,6 @@ async function openAs(page: Page, mobile: string, path: string, password?: strin
 }
 
 test.describe('bank cards', () => {
-  // Both tests use the cards of one account: one adds a card that the other would count.
-  test.describe.configure({ mode: 'serial' })
   test('a number is recognised before the form is offered; the added card becomes the default', async ({
     page,
   }) => {
