@@ -18,6 +18,9 @@ const SEED = 20260105
 /** Kills per scenario before its work may finish. */
 const KILLS = 3
 const serverDir = new URL('../..', import.meta.url).pathname
+// The suite speaks to its own server process on the loopback address, never to the network: it keeps
+// the real fetch that the tests' hermetic setup replaces before each test.
+const loopbackFetch = globalThis.fetch
 
 /** One data invariant: the rows that break it (none when it holds), among batches from `since` on. */
 interface Invariant {
@@ -201,7 +204,7 @@ class Server {
     const deadline = Date.now() + 30_000
     while (Date.now() < deadline) {
       try {
-        if ((await fetch(`http://127.0.0.1:${this.port}/user/common/sys/config`)).ok) return
+        if ((await loopbackFetch(`http://127.0.0.1:${this.port}/user/common/sys/config`)).ok) return
       } catch {
         /* not listening yet */
       }
@@ -226,7 +229,7 @@ class Server {
   }
 
   async call(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
-    const response = await fetch(`http://127.0.0.1:${this.port}/user${path}`, {
+    const response = await loopbackFetch(`http://127.0.0.1:${this.port}/user${path}`, {
       method,
       headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
       ...(body !== undefined && { body: JSON.stringify(body) }),
