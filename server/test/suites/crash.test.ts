@@ -10,7 +10,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { credentialsOf, DEMO_ACCOUNTS } from '../helper'
 import { createPrng } from '../../src/lib/prng'
-import { createWalletsRepo } from '../../src/repos/wallets'
+import { createWalletsRepo, type WalletRow } from '../../src/repos/wallets'
 
 type Db = Database.Database
 
@@ -83,6 +83,37 @@ const INVARIANTS: Invariant[] = [
     name: 'a wallet equals the sum of its history, and its withdrawing part the withdrawals under way',
     violations: (db) => createWalletsRepo(db).unbalancedWalletIds(),
   },
+  {
+    name: 'no wallet is overdrawn',
+    violations: (db) =>
+      db
+        .prepare(
+          'SELECT id FROM wallets WHERE available_cents < 0 OR frozen_cents < 0 OR withdrawing_cents < 0',
+        )
+        .all(),
+  },
+  {
+    name: 'a withdrawal has its one debit, and one refund exactly when it failed or was cancelled',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT d.id, d.status, debits, refunds FROM (
+             SELECT d.id, d.status,
+               (SELECT count(*) FROM wallet_his h WHERE h.business_type = 'WALLET_WITHDRAW'
+                  AND h.business_id = CAST(d.id AS TEXT) AND h.type = 'EXPENSE' AND h.amt_cents = d.amt_cents
+                  AND h.wallet_id = d.wallet_id) AS debits,
+               (SELECT count(*) FROM wallet_his h WHERE h.business_type = 'WALLET_WITHDRAW_REFUND'
+                  AND h.business_id = CAST(d.id AS TEXT) AND h.type = 'INCOME' AND h.amt_cents = d.amt_cents
+                  AND h.wallet_id = d.wallet_id) AS refunds
+             FROM wallet_withdrawals d) d
+           WHERE debits != 1 OR refunds != (d.status IN ('FAIL', 'CANCEL'))
+           UNION ALL
+           SELECT h.business_id, h.business_type, NULL, NULL FROM wallet_his h
+           WHERE h.business_type IN ('WALLET_WITHDRAW', 'WALLET_WITHDRAW_REFUND')
+             AND NOT EXISTS (SELECT 1 FROM wallet_withdrawals d WHERE CAST(d.id AS TEXT) = h.business_id)`,
+        )
+        .all(),
+  },
 ]
 
 /** Work the server is killed in the middle of. */
@@ -96,6 +127,8 @@ interface Scenario {
    */
   submit: (server: Server, token: string, sns: string[]) => Promise<void>
   inRequest: boolean
+  /** The server runs in demo mode (for the platform's side of withdrawals). */
+  demoMode?: boolean
   /** The work has ended. */
   done: (db: Db, sns: string[]) => boolean
   /** What must hold once the work has ended, beside the invariants; may say how it ended. */
@@ -113,6 +146,13 @@ function addTerminals(db: Db, prefix: string, count: number): string[] {
   db.transaction(() => sns.forEach((sn) => insert.run(sn, owner)))()
   return sns
 }
+
+/** Withdrawals of this much from the demo agent's profit wallet, more of them than its balance covers. */
+const WITHDRAW_CENTS = 100_00
+const WITHDRAWALS = 240
+const WITHDRAW_CLIENTS = 8
+const WITHDRAW_BALANCE_CENTS = 12 * WITHDRAW_CENTS
+const OUTCOMES = ['SUCCESS', 'FAIL', 'CANCEL'] as const
 
 const SCENARIOS: Scenario[] = [
   {
@@ -161,6 +201,70 @@ const SCENARIOS: Scenario[] = [
       return moved ? 'transferred before the kill' : 'killed before it was committed'
     },
   },
+  {
+    name: `${WITHDRAWALS} withdrawals from ${WITHDRAW_CLIENTS} clients at once, and their settlements`,
+    inRequest: true,
+    demoMode: true,
+    // The wallet and the card, as the request names them.
+    prepare(db) {
+      const wallets = createWalletsRepo(db)
+      const agent = userId(db, DEMO_ACCOUNTS.agent.mobile)
+      const wallet = wallets.byType(agent, 'PROFIT') as WalletRow
+      const card = db
+        .prepare('SELECT id FROM bank_cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1')
+        .get(agent) as {
+        id: number
+      }
+      // The balance is set through a history row, as every movement is.
+      const delta = WITHDRAW_BALANCE_CENTS - wallet.availableCents
+      db.transaction(() => {
+        wallets.insertHis({
+          walletId: wallet.id,
+          type: delta >= 0 ? 'INCOME' : 'EXPENSE',
+          amtCents: Math.abs(delta),
+          businessType: 'ADJUST',
+          businessId: '',
+          description: '',
+          tradeTime: Date.now(),
+        })
+        wallets.changeBalances(wallet.id, { available: delta })
+      })()
+      return { sns: [String(wallet.id), String(card.id)] }
+    },
+    async submit(server, token, [walletId, bankCardId]) {
+      const amt = String(WITHDRAW_CENTS / 100)
+      // A few clients at once, each asking for withdrawals one after the other; two in three are ended by
+      // the platform as soon as they were made, the rest stay under way.
+      const withdrawThenSettle = async (i: number) => {
+        const answer = await server.call(token, 'POST', '/wallet/withdraw', { walletId, bankCardId, amt })
+        if (answer.code !== 0 || i % 3 === 2) return
+        await server.dev('/dev/wallet/withdraw/settle', { id: answer.data, outcome: OUTCOMES[i % 3] })
+      }
+      await Promise.allSettled(
+        Array.from({ length: WITHDRAW_CLIENTS }, async (_, client) => {
+          for (let i = client; i < WITHDRAWALS; i += WITHDRAW_CLIENTS) await withdrawThenSettle(i)
+        }),
+      )
+    },
+    done: () => true,
+    outcome(db, [walletId]) {
+      const byStatus = Object.fromEntries(
+        (
+          db
+            .prepare(
+              `SELECT status, count(*) AS n FROM wallet_withdrawals
+               WHERE wallet_id = ? AND amt_cents = ? GROUP BY status`,
+            )
+            .all(Number(walletId), WITHDRAW_CENTS) as { status: string; n: number }[]
+        ).map((row) => [row.status, row.n]),
+      )
+      const made = Object.values(byStatus).reduce((sum, n) => sum + n, 0)
+      // The balance covers no more than it holds, whatever the refunds gave back.
+      const refunded = (byStatus.FAIL ?? 0) + (byStatus.CANCEL ?? 0)
+      expect((made - refunded) * WITHDRAW_CENTS).toBeLessThanOrEqual(WITHDRAW_BALANCE_CENTS)
+      return `${made} withdrawals recorded (${JSON.stringify(byStatus)})`
+    },
+  },
 ]
 
 function freePort(): Promise<number> {
@@ -178,7 +282,10 @@ function freePort(): Promise<number> {
 class Server {
   private child: ChildProcess | null = null
   private port = 0
-  constructor(readonly dataDir: string) {}
+  constructor(
+    readonly dataDir: string,
+    private readonly demoMode = false,
+  ) {}
 
   private database: Db | null = null
   db(): Db {
@@ -196,7 +303,7 @@ class Server {
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         LOG_LEVEL: 'error',
-        DEMO_MODE: '0',
+        DEMO_MODE: this.demoMode ? '1' : '0',
         STATIC_DIR: '',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -228,8 +335,17 @@ class Server {
     this.database = null
   }
 
-  async call(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
-    const response = await loopbackFetch(`http://127.0.0.1:${this.port}/user${path}`, {
+  call(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
+    return this.request(token, method, `/user${path}`, body)
+  }
+
+  /** A demo tool at the server's root. */
+  dev(path: string, body: unknown) {
+    return this.request(null, 'POST', path, body)
+  }
+
+  private async request(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
+    const response = await loopbackFetch(`http://127.0.0.1:${this.port}${path}`, {
       method,
       headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
       ...(body !== undefined && { body: JSON.stringify(body) }),
@@ -262,7 +378,7 @@ describe('the server killed in the middle of its work', () => {
     async (_, scenario) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-crash-'))
       dirs.push(dataDir)
-      const server = new Server(dataDir)
+      const server = new Server(dataDir, scenario.demoMode)
       const prng = createPrng(SEED)
       try {
         // A first start creates and seeds the database; the scenario adds its stock while it is stopped.
