@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { newAgent } from '../support/account'
-import { currentUrl, DEMO, expect, signIn, test } from '../support/fixtures'
+import { currentUrl, DEMO, expect, signIn, tapArea, test } from '../support/fixtures'
 
 // Each family signs in as an agent of the demo team whom no other test changes in the same way.
 const MEMBER1 = '13800000002'
@@ -101,6 +101,36 @@ test.describe('choosing in select mode', () => {
       await expect(shown(page.locator(chosen))).toContainText(pick)
       expect(currentUrl(page)).toBe(path)
     })
+  }
+})
+
+test('the small row buttons and switches take taps over 44 × 44 px', async ({ page }) => {
+  const screens: [string, (page: Page) => Locator[]][] = [
+    [
+      '/pages/me/bank/index',
+      (p) => ['设为默认', '删除'].map((name) => p.getByRole('button', { name, exact: true })),
+    ],
+    [
+      '/pages/me/address/index',
+      (p) => ['设为默认地址', '删除', '修改'].map((name) => p.getByRole('button', { name, exact: true })),
+    ],
+    ['/pages/me/address/edit', (p) => [p.getByRole('switch', { name: '设为默认地址' })]],
+    [
+      '/pages/me/invite-code/index',
+      (p) => ['生成邀请码', '二维码'].map((name) => p.getByRole('button', { name })),
+    ],
+  ]
+  await openAs(page, DEMO.mobile, '/pages/me/profile/index')
+  for (const [path, controls] of screens) {
+    await page.goto(path)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    for (const control of controls(page)) {
+      const first = shown(control).first()
+      await expect(first).toBeVisible()
+      const area = await tapArea(first)
+      expect(area.height, `${path} ${String(control)}`).toBeGreaterThanOrEqual(44)
+      expect(area.width, `${path} ${String(control)}`).toBeGreaterThanOrEqual(44)
+    }
   }
 })
 
