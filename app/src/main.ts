@@ -5,12 +5,14 @@ import 'vant/es/dialog/style'
 import App from './App.vue'
 import { pages } from './pages/registry'
 import { createRuntime, installRuntime } from './runtime'
+import { appBoot } from './utils/app/appLifecycle'
 import { connectHttpToSession } from './utils/app/httpSession'
 import { routeGuard } from './utils/app/routeGuard'
 
 const app = createApp(App)
 app.use(createPinia())
 connectHttpToSession()
+appBoot()
 const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
 installRuntime(app, runtime)
 app.mount('#app')

@@ -91,16 +91,11 @@ describe('system info', () => {
 })
 
 describe('splash', () => {
-  it('fades out and removes the launch screen once', () => {
-    vi.useFakeTimers()
-    document.body.innerHTML = '<div id="splash"><span>Tolvar</span></div>'
+  it('covers nothing on the web: closing leaves the page as it is', () => {
+    document.body.innerHTML = '<div id="app"><p>首页</p></div>'
     const splash = createWebSplash()
-    splash.close()
-    const el = document.getElementById('splash')
-    expect(el?.style.opacity).toBe('0')
-    vi.advanceTimersByTime(300)
-    expect(document.getElementById('splash')).toBeNull()
     expect(() => splash.close()).not.toThrow()
+    expect(document.body.innerHTML).toBe('<div id="app"><p>首页</p></div>')
   })
 })
 

@@ -14,29 +14,42 @@ export function appLaunch(): Promise<unknown> {
   return Promise.all([removeSavedPackage(), loadSystemInfo()])
 }
 
+type Refresh = { config: Promise<void>; user: Promise<void> }
+
+/** The configuration and the user side by side; failures settle quietly (the stores keep what they had). */
+function refresh(): Refresh {
+  const quiet = () => undefined
+  return {
+    config: useSysStore().fetchSysConfig().then(quiet, quiet),
+    user: useUserStore().fetchUserInfo().then(quiet, quiet),
+  }
+}
+
+let booted: Refresh | undefined
+
+/**
+ * As soon as the entry script runs, before any page is drawn: ask for the configuration and, when
+ * signed in, the user, so that they do not queue behind the first page's own requests. The first
+ * app show takes these answers instead of asking again.
+ */
+export function appBoot(): Refresh {
+  booted = refresh()
+  return booted
+}
+
 /**
  * Every time the app comes to the foreground: guard the page on screen, sync the tab bar, and
  * refresh the configuration (the splash closes 1000 ms after it settles) and the user side by side.
  */
-export function appShow(): { config: Promise<void>; user: Promise<void> } {
+export function appShow(): Refresh {
   const pages = getRuntime().getCurrentPages()
   const page = pages[pages.length - 1]
   routeGuard(page ? `/${page.route}` : '/', page?.query ?? {})
   void useTabbarState().syncCurIdxByCurrentPageAsync()
-  const config = useSysStore()
-    .fetchSysConfig()
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .then(() => {
-      setTimeout(() => platform.splash.close(), SPLASH_DELAY_MS)
-    })
-  const user = useUserStore()
-    .fetchUserInfo()
-    .then(
-      () => undefined,
-      () => undefined,
-    )
+  const { config: settled, user } = booted ?? refresh()
+  booted = undefined
+  const config = settled.then(() => {
+    setTimeout(() => platform.splash.close(), SPLASH_DELAY_MS)
+  })
   return { config, user }
 }

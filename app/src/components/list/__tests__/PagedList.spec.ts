@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { freshApp } from '@/test/fakes'
@@ -12,7 +12,7 @@ type Row = { id: number }
  * A screen with the list of `answers` (one per request, in turn; an Error fails that request); the
  * pages it asked land in `asked`.
  */
-function screen(answers: (Row[] | Error)[], props: { finishedText?: string } = {}, asked: number[] = []) {
+function screen(answers: (Row[] | Error)[], props: { finishedText?: string } = {}, asked: unknown[] = []) {
   let call = 0
   return defineComponent(() => {
     const list = usePagedList<Row>(async (page) => {
@@ -68,5 +68,21 @@ describe('PagedList', () => {
     // The retry asks the page that failed, not the one after it.
     expect(asked).toEqual([1, 1])
     expect(w.findAll('p').map((p) => p.text())).toEqual(['行3'])
+  })
+
+  it('asks the first page right after mount, without measuring the list first', async () => {
+    const events: unknown[] = []
+    const measure = vi
+      .spyOn(Element.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => (events.push('measure'), new DOMRect(0, 0, 375, 0)))
+    try {
+      // The pages asked land in `events` beside the measurements.
+      mount(screen([[{ id: 1 }]], {}, events), { global: { plugins: [Vant] } })
+      await flushPromises()
+      expect(events[0]).toBe(1)
+      expect(events.filter((e) => e === 1)).toHaveLength(1)
+    } finally {
+      measure.mockRestore()
+    }
   })
 })

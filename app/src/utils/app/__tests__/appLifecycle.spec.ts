@@ -4,7 +4,7 @@ import { createFakeRuntime, envelope, freshApp, type FakeRuntime } from '@/test/
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { appShow, appLaunch, SPLASH_DELAY_MS } = await import('../appLifecycle')
+const { appBoot, appShow, appLaunch, SPLASH_DELAY_MS } = await import('../appLifecycle')
 const { useTokenStore } = await import('@/store/token')
 
 const config = {
@@ -69,6 +69,26 @@ describe('app show', () => {
     useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
     appShow()
     expect(fetch.mock.calls.map(([url]) => url)).toContain('/user/user/info')
+  })
+
+  it('asks configuration and user at boot, and the first show takes those answers', async () => {
+    const fetch = vi.fn((url: string) =>
+      Promise.resolve(url.endsWith('/common/sys/config') ? envelope(config) : envelope(null)),
+    )
+    vi.stubGlobal('fetch', fetch)
+    useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
+    appBoot()
+    const asked = () => fetch.mock.calls.map(([url]) => url)
+    expect(asked()).toEqual(['/user/common/sys/config', '/user/user/info'])
+    const { config: done } = appShow()
+    await done
+    expect(asked().filter((url) => url === '/user/common/sys/config')).toHaveLength(1)
+    expect(asked().filter((url) => url === '/user/user/info')).toHaveLength(1)
+    vi.advanceTimersByTime(SPLASH_DELAY_MS)
+    expect(close).toHaveBeenCalledTimes(1)
+    // Later shows ask again.
+    appShow()
+    expect(asked().filter((url) => url === '/user/common/sys/config')).toHaveLength(2)
   })
 
   it('deletes a saved upgrade package at launch', async () => {
