@@ -145,7 +145,7 @@ const typicalToken = await tokenOf(String(13_700_000_000 + 500))
 const typicalSample = BIG + ((499 - (BIG % (AGENTS - 1)) + (AGENTS - 1)) % (AGENTS - 1))
 
 // 3. Load cases, 50 connections each.
-const cases: [name: string, token: string, path: string][] = [
+const cases: [name: string, token: string, path: string, acceptEncoding?: string][] = [
   ['pos/page (big agent)', bigToken, '/user/pos/page?page=1&pageSize=20'],
   ['pos/page status=3 (big agent)', bigToken, '/user/pos/page?page=1&pageSize=20&status=3'],
   ['pos/count (baseline)', bigToken, '/user/pos/count'],
@@ -164,6 +164,10 @@ const cases: [name: string, token: string, path: string][] = [
     `/user/pos/page?page=1&pageSize=20&sn=${snOf(4242).slice(4, 7)}`,
   ],
   ['pos/page (typical agent)', typicalToken, '/user/pos/page?page=1&pageSize=20'],
+  // As the app asks: answers over 1 KB come compressed.
+  ['pos/page (big agent) br', bigToken, '/user/pos/page?page=1&pageSize=20', 'br, gzip'],
+  ['pos/page (big agent) gzip', bigToken, '/user/pos/page?page=1&pageSize=20', 'gzip'],
+  ['trade/page (big agent) br', bigToken, '/user/pos/trade/page?page=1&pageSize=20', 'br, gzip'],
   [
     'pos/page sn fuzzy (typical agent)',
     typicalToken,

@@ -57,20 +57,26 @@ export async function startBundledServer(dataDir: string) {
   return { base, child, tokenOf }
 }
 
-/** Runs the load cases one after the other on an idle server, printing req/s and latencies of each. */
+/**
+ * Runs the load cases one after the other on an idle server, printing req/s and latencies of each.
+ * A case asks without Accept-Encoding unless it names one (answers over 1 KB then come compressed).
+ */
 export async function loadCases(
   base: string,
-  cases: readonly [name: string, token: string, path: string][],
+  cases: readonly [name: string, token: string, path: string, acceptEncoding?: string][],
   duration: number,
 ) {
   console.log(
     `\n${'case'.padEnd(40)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  non-2xx`,
   )
-  for (const [name, token, path] of cases) {
+  for (const [name, token, path, acceptEncoding] of cases) {
     await new Promise((resolve) => setTimeout(resolve, 1_000))
     const result = await autocannon({
       url: base + path,
-      headers: { authorization: `Bearer ${token}` },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(acceptEncoding && { 'accept-encoding': acceptEncoding }),
+      },
       connections: 50,
       duration,
     })

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import './types'
 import { systemClock, type Clock } from './lib/time'
 import { authPlugin } from './plugins/auth'
+import { compressPlugin } from './plugins/compress'
 import { dbPlugin } from './plugins/db'
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
@@ -67,6 +68,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(securityHeadersPlugin)
   const spa = hasApp(settings.staticDir)
   if (spa) await staticApp(app, settings.staticDir)
+  await app.register(compressPlugin)
 
   const seed =
     options.seed === false ? false : { digestSuffix: settings.passwordDigestSuffix, ...options.seed }
