@@ -114,7 +114,7 @@ test.describe('web view', () => {
 test('the image preview shows the picture at the full width, and its placeholder for a broken one', async ({
   page,
 }) => {
-  await page.goto(`/pages/preimg/index?url=${encodeURIComponent('/static/images/update/bg_top.png')}`)
+  await page.goto(`/pages/preimg/index?url=${encodeURIComponent('/static/images/update/bg_top.webp')}`)
   const picture = page.getByRole('img', { name: '图片' })
   await expect(picture).toBeVisible()
   const box = await picture.boundingBox()

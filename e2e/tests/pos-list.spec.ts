@@ -197,7 +197,7 @@ test('a trade opens from the list with its details', async ({ page }) => {
   await expect(first).toBeVisible()
   await expect(first.locator('img.pay-channel-icon')).toHaveAttribute(
     'src',
-    /\/static\/images\/tool\/pos\/trade\/pay-channel\/[a-z-]+\.png$/,
+    /\/static\/images\/tool\/pos\/trade\/pay-channel\/[a-z-]+\.webp$/,
   )
   await first.click()
   await expect(page).toHaveURL(/\/pages\/tool\/pos\/trade\/detail\?id=/)

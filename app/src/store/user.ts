@@ -8,7 +8,7 @@ import { useTokenStore } from './token'
 import { useUnreadStore } from './unread'
 import { useWalletStore } from './wallet'
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
+export const DEFAULT_AVATAR = '/static/images/default-avatar.webp'
 
 export const defaultUserInfo = (): UserInfo => ({
   id: '',

@@ -11,39 +11,39 @@ type Advert = Omit<NewAdvert, 'slot' | 'sort'>
 
 /** Between them the adverts use every kind of link, and one opens nothing. */
 const BANNERS: Advert[] = [
-  { img: pic('index/banner-1.png'), linkType: 'PAGE', linkVal: '/pages/tool/poster/index' },
+  { img: pic('index/banner-1.webp'), linkType: 'PAGE', linkVal: '/pages/tool/poster/index' },
   {
-    img: pic('index/banner-2.png'),
+    img: pic('index/banner-2.webp'),
     linkType: 'H5',
     linkVal: `${H5}/activity/summer`,
     title: '夏季激活冲刺',
     linkFullScreen: true,
     linkLogin: true,
   },
-  { img: pic('index/banner-3.png'), linkType: 'GOODS_DETAIL', linkVal: '1' },
-  { img: pic('index/banner-4.png') },
+  { img: pic('index/banner-3.webp'), linkType: 'GOODS_DETAIL', linkVal: '1' },
+  { img: pic('index/banner-4.webp') },
 ]
 
 const STRIP: Advert[] = [
   {
-    img: pic('index/ad-1.png'),
+    img: pic('index/ad-1.webp'),
     linkType: 'WEB',
     linkVal: 'https://www.tolvar.example/news',
     title: '行业资讯',
   },
-  { img: pic('index/ad-2.png'), linkType: 'WX_MA', linkVal: 'wx5f0c3e1a2b4d6e8f', f1: 'pages/index/index' },
-  { img: pic('index/ad-3.png'), linkType: 'IMG', linkVal: pic('index/rate-card.png') },
+  { img: pic('index/ad-2.webp'), linkType: 'WX_MA', linkVal: 'wx5f0c3e1a2b4d6e8f', f1: 'pages/index/index' },
+  { img: pic('index/ad-3.webp'), linkType: 'IMG', linkVal: pic('index/rate-card.webp') },
 ]
 
 const POPUPS: Advert[] = [
-  { img: pic('index/popup-1.png'), linkType: 'PAGE', linkVal: '/pages/tool/pos/voucher/index' },
-  { img: pic('index/popup-2.png'), linkType: 'H5', linkVal: `${H5}/activity/invite`, title: '邀请有礼' },
-  { img: pic('index/popup-3.png'), linkType: 'IMG', linkVal: pic('index/rate-card.png'), linkLogin: true },
+  { img: pic('index/popup-1.webp'), linkType: 'PAGE', linkVal: '/pages/tool/pos/voucher/index' },
+  { img: pic('index/popup-2.webp'), linkType: 'H5', linkVal: `${H5}/activity/invite`, title: '邀请有礼' },
+  { img: pic('index/popup-3.webp'), linkType: 'IMG', linkVal: pic('index/rate-card.webp'), linkLogin: true },
 ]
 
 const page = (title: string, icon: string, route: string): NewNavItem => ({
   title,
-  img: pic(`tool/${icon}.png`),
+  img: pic(`tool/${icon}.webp`),
   linkType: 'PAGE',
   linkVal: route,
 })
@@ -78,22 +78,22 @@ const TOOL_MENU: [group: string, items: NewNavItem[]][] = [
     [
       {
         title: '新手指南',
-        img: pic('tool/guide.png'),
+        img: pic('tool/guide.webp'),
         linkType: 'H5',
         linkVal: `${H5}/guide`,
         linkLogin: true,
       },
       {
         title: '官方网站',
-        img: pic('tool/website.png'),
+        img: pic('tool/website.webp'),
         linkType: 'WEB',
         linkVal: 'https://www.tolvar.example/',
       },
       {
         title: '费率说明',
-        img: pic('tool/rate-card.png'),
+        img: pic('tool/rate-card.webp'),
         linkType: 'IMG',
-        linkVal: pic('index/rate-card.png'),
+        linkVal: pic('index/rate-card.webp'),
       },
     ],
   ],

@@ -4,8 +4,8 @@ import Avatar from '../Avatar.vue'
 
 describe('Avatar', () => {
   it.each([
-    ['no src', undefined, '/static/images/default-avatar.png'],
-    ['a src of blanks', '   ', '/static/images/default-avatar.png'],
+    ['no src', undefined, '/static/images/default-avatar.webp'],
+    ['a src of blanks', '   ', '/static/images/default-avatar.webp'],
     ['a src with blanks around it', ' /u/a.png ', '/u/a.png'],
   ])('with %s shows %s', (_, src, shown) => {
     const wrapper = mount(Avatar, { props: src === undefined ? {} : { src } })
