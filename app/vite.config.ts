@@ -4,13 +4,16 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { endpointRoutes } from './build/endpointRoutes'
+import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
-import { vantIconFontFile } from './build/vantIconFont'
 
 export default defineConfig({
   base: '/',
   plugins: [
-    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/tolvar', import.meta.url))),
+    iconFont({
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/tolvar', import.meta.url)),
+    }),
     endpointRoutes(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
