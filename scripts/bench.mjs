@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// App figures: bytes of the first view, Lighthouse mobile performance, page push timings and the
-// heap after many push/back cycles. Starts the built server on a free port with a fresh database.
+// App figures: bytes of the first view, when the main content is first seen at 4× CPU, Lighthouse
+// mobile performance (signed-in pages with a kept session), page push timings and the heap after
+// many push/back cycles. Starts the built server on a free port with a fresh database. The machine's
+// load average is printed beside the figures: on a busy machine they move, compare runs made alike.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
@@ -47,29 +49,52 @@ const pct = (xs, p) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-/** Bytes on the wire (gzip asked) of the JS and CSS that a first visit of `path` loads. */
-async function firstViewBytes(browser, base, path, storageState) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, storageState })
-  const page = await context.newPage()
-  const sizes = { js: 0, css: 0 }
-  page.on('response', async (response) => {
-    const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    const headers = await response.allHeaders()
-    const length = Number(headers['content-length'] ?? (await response.body()).length)
-    sizes[type === 'script' ? 'js' : 'css'] += length
-  })
-  await page.setExtraHTTPHeaders({ 'Accept-Encoding': 'gzip' })
-  await page.goto(base + path, { waitUntil: 'networkidle' })
-  await context.close()
-  return sizes
-}
+/** The pages measured; `content` finds the page's main content (what the user came for). */
+const PAGES = [
+  { name: 'home', path: '/pages/index/index', content: '.home-tiles' },
+  { name: 'login', path: '/pages/auth/login', content: '.login__submit' },
+  { name: 'me', path: '/pages/me/index', content: '.me-header__name', signedIn: true },
+  { name: 'terminal list', path: '/pages/tool/pos/manage/index', content: '.pos-item', signedIn: true },
+  { name: 'trade list', path: '/pages/tool/pos/trade/index', content: '.trade-item', signedIn: true },
+  // Bytes only. The captcha's hosted page is loaded when a challenge opens, not with the form.
+  { name: 'register', path: '/pages/auth/register?ic=BENCH' },
+]
+const LIGHTHOUSE_PAGES = ['home', 'login', 'me', 'terminal list']
 
-/** The storage of a browser signed in as the demo agent, for first views of pages that need a login. */
+/** Groups of signed-in screens measured for bytes only; the heaviest first view of a group is the figure that counts. */
+const SCREEN_GROUPS = [
+  {
+    title: 'personal centre',
+    paths: [
+      '/pages/me/profile/index',
+      '/pages/me/identity/auth',
+      '/pages/me/bank/add',
+      '/pages/me/address/edit',
+      '/pages/me/msg/list',
+      '/pages/me/invite-code/index',
+    ],
+  },
+  {
+    title: 'earnings and team',
+    paths: [
+      '/pages/me/wallet/index',
+      '/pages/me/wallet/withdraw?walletId=4',
+      '/pages/me/wallet/withdraw-order?id=1',
+      '/pages/tool/poster/index',
+      '/pages/tool/distro/his/index',
+      '/pages/tool/profit/list/index',
+      '/pages/tool/team/index',
+    ],
+  },
+]
+const CPU_SLOWDOWN = 4
+const CONTENT_RUNS = 9
+
+/** Signs the demo agent in through the login page once; its storage is the session every signed-in run starts with. */
 async function signedInState(browser, base) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   const page = await context.newPage()
-  await page.goto(`${base}/pages/auth/login`, { waitUntil: 'networkidle' })
+  await page.goto(`${base}/pages/auth/login`)
   await page.getByPlaceholder('请输入手机号/账号').fill('13800000001')
   await page.getByPlaceholder('请输入密码').fill('demo1234')
   await page.getByText('我已阅读并同意').click()
@@ -80,28 +105,82 @@ async function signedInState(browser, base) {
   return state
 }
 
-/** Screens of the personal centre; the heaviest first view is the figure that counts. */
-const PERSONAL_SCREENS = [
-  '/pages/me/profile/index',
-  '/pages/me/identity/auth',
-  '/pages/me/bank/add',
-  '/pages/me/address/edit',
-  '/pages/me/msg/list',
-  '/pages/me/invite-code/index',
-]
+/** A fresh context (cold cache), with the session when the page needs one. */
+const freshContext = (browser, page, session) =>
+  browser.newContext({
+    viewport: { width: 375, height: 812 },
+    ...(page.signedIn && { storageState: session }),
+  })
 
-/** Screens of earnings and team; the heaviest first view is the figure that counts. */
-const EARNINGS_SCREENS = [
-  '/pages/me/wallet/index',
-  '/pages/me/wallet/withdraw?walletId=4',
-  '/pages/me/wallet/withdraw-order?id=1',
-  '/pages/tool/poster/index',
-  '/pages/tool/distro/his/index',
-  '/pages/tool/profit/list/index',
-  '/pages/tool/team/index',
-]
+/** Bytes on the wire (gzip asked) of the JS, CSS, fonts and pictures that a first visit of the page loads. */
+async function firstViewBytes(browser, base, target, session) {
+  const context = await freshContext(browser, target, session)
+  const page = await context.newPage()
+  const sizes = { script: 0, stylesheet: 0, font: 0, image: 0 }
+  const pending = []
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (!(type in sizes)) return
+    pending.push(
+      (async () => {
+        const headers = await response.allHeaders()
+        sizes[type] += Number(headers['content-length'] ?? (await response.body()).length)
+      })().catch(() => undefined),
+    )
+  })
+  await page.setExtraHTTPHeaders({ 'Accept-Encoding': 'gzip' })
+  await page.goto(base + target.path, { waitUntil: 'networkidle' })
+  await Promise.all(pending)
+  await context.close()
+  return sizes
+}
 
-async function lighthouseScore(url) {
+/**
+ * Runs in the page before its scripts: on every frame, checks whether the main content is in the
+ * viewport and on top (the point at its centre hits it, no launch screen or overlay above), and
+ * keeps the time of the first frame where it is.
+ */
+function watchContent(selector) {
+  const check = (now) => {
+    const el = document.querySelector(selector)
+    if (el) {
+      const r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + Math.min(r.height / 2, 10)
+      const inView =
+        r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && x > 0 && x < innerWidth
+      const hit = inView ? document.elementFromPoint(x, y) : null
+      if (hit && (el === hit || el.contains(hit))) {
+        window.__contentSeen = now
+        return
+      }
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+}
+
+/** Median of CONTENT_RUNS cold visits at 4× CPU: ms from navigation start to the frame the content is seen. */
+async function contentSeen(browser, base, target, session) {
+  const times = []
+  for (let i = 0; i < CONTENT_RUNS; i++) {
+    const context = await freshContext(browser, target, session)
+    const page = await context.newPage()
+    await page.addInitScript(watchContent, target.content)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(base + target.path)
+    const seen = await page
+      .waitForFunction(() => window.__contentSeen, undefined, { timeout: 20_000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => Number.NaN)
+    times.push(Number.isFinite(seen) ? seen : Infinity)
+    await context.close()
+  }
+  return { median: median(times), runs: times }
+}
+
+async function lighthouseScore(url, session) {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -109,20 +188,43 @@ async function lighthouseScore(url) {
     ...(asRoot ? ['--no-sandbox'] : []),
   ]
   const scores = []
+  const lcp = []
   for (let i = 0; i < 3; i++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
     try {
+      if (session) await putSession(chrome.port, new URL(url).origin, session)
       const result = await lighthouse(url, {
         port: chrome.port,
         onlyCategories: ['performance'],
         logLevel: 'error',
+        // The session put in above stays; the cache is still empty (only a JSON answer was loaded).
+        ...(session && { disableStorageReset: true }),
       })
       scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100))
+      const item = result?.lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]
+      const node = item?.items?.[0]?.node ?? item?.node
+      lcp.push(node ? `${node.selector ?? ''} ${String(node.snippet ?? '').slice(0, 60)}` : '?')
     } finally {
       await chrome.kill()
     }
   }
-  return { median: median(scores), runs: scores }
+  return { median: median(scores), runs: scores, lcp: lcp[0] }
+}
+
+/** Writes the signed-in local storage into the browser on `port`, from an answer of the API (nothing of the app is cached). */
+async function putSession(port, origin, session) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${origin}/user/common/sys/config`)
+    const entries = session.origins.find((o) => o.origin === origin)?.localStorage ?? []
+    await page.evaluate((list) => {
+      for (const { name, value } of list) localStorage.setItem(name, value)
+    }, entries)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
 }
 
 /** One push (tap on "忘记密码") and one back, timed in the page from the tap to the new page shown. */
@@ -166,52 +268,74 @@ async function navigationFigures(browser, base) {
   return { median: median(pushes), p95: pct(pushes, 95), after10, after200 }
 }
 
+const load = () =>
+  `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')}`
+const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'never')
 const server = await startServer()
 try {
+  console.log(`${new Date().toISOString()}  ${load()} (${cpus().length} cores)`)
   const browser = await chromium.launch({ executablePath: chromePath })
-  const home = await firstViewBytes(browser, server.base, '/pages/index/index')
-  const login = await firstViewBytes(browser, server.base, '/pages/auth/login')
-  // The captcha's hosted page is loaded when a challenge opens, not with the form.
-  const register = await firstViewBytes(browser, server.base, '/pages/auth/register?ic=BENCH')
-  const nav = await navigationFigures(browser, server.base)
-  const signedIn = await signedInState(browser, server.base)
+  const session = await signedInState(browser, server.base)
+  const bytes = {}
+  const seen = {}
+  for (const target of PAGES) {
+    bytes[target.name] = await firstViewBytes(browser, server.base, target, session)
+    if (target.content) seen[target.name] = await contentSeen(browser, server.base, target, session)
+  }
   const personal = []
   for (const path of PERSONAL_SCREENS) {
-    personal.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
+    personal.push({
+      path,
+      ...(await firstViewBytes(browser, server.base, { path, signedIn: true }, session)),
+    })
   }
-  const earnings = []
-  for (const path of EARNINGS_SCREENS) {
-    earnings.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
-  }
+  const nav = await navigationFigures(browser, server.base)
   await browser.close()
-  const lhHome = await lighthouseScore(`${server.base}/pages/index/index`)
-  const lhLogin = await lighthouseScore(`${server.base}/pages/auth/login`)
+  console.log(`after the browser figures: ${load()}`)
+  const lh = {}
+  for (const name of LIGHTHOUSE_PAGES) {
+    const target = PAGES.find((p) => p.name === name)
+    lh[name] = await lighthouseScore(server.base + target.path, target.signedIn ? session : undefined)
+  }
 
-  console.log('first view, gzip on the wire (target JS ≤ 90 KB, CSS ≤ 25 KB)')
-  console.log(`  /pages/index/index   JS ${kb(home.js)}   CSS ${kb(home.css)}`)
-  console.log(`  /pages/auth/login    JS ${kb(login.js)}   CSS ${kb(login.css)}`)
-  console.log(`  /pages/auth/register JS ${kb(register.js)}   CSS ${kb(register.css)}`)
-  const heaviest = personal.reduce((a, b) => (b.js > a.js ? b : a))
+  const pad = (text) => text.padEnd(15)
+  console.log('first view, gzip on the wire (targets: JS ≤ 70 KB on home and login, CSS + icon font ≤ 15 KB)')
+  for (const target of PAGES) {
+    const b = bytes[target.name]
+    console.log(
+      `  ${pad(target.name)} JS ${kb(b.script)}   CSS ${kb(b.stylesheet)} + font ${kb(b.font)} = ${kb(b.stylesheet + b.font)}   pictures ${kb(b.image)}`,
+    )
+  }
+  for (const { title, screens } of groups) {
+    const heaviest = screens.reduce((a, b) => (b.script > a.script ? b : a))
+    console.log(
+      `  ${title}, heaviest: ${heaviest.path}   JS ${kb(heaviest.script)}   CSS ${kb(heaviest.stylesheet)}`,
+    )
+    for (const { path, script, stylesheet } of screens)
+      console.log(`    ${path.padEnd(38)} JS ${kb(script)}   CSS ${kb(stylesheet)}`)
+  }
   console.log(
-    `  personal centre, heaviest: ${heaviest.path}   JS ${kb(heaviest.js)}   CSS ${kb(heaviest.css)}`,
+    `content seen at ${CPU_SLOWDOWN}× CPU, cold, median of ${CONTENT_RUNS} (targets: home, login ≤ 450 ms; others ≤ 650 ms)`,
   )
-  for (const { path, js, css } of personal)
-    console.log(`    ${path.padEnd(30)} JS ${kb(js)}   CSS ${kb(css)}`)
-  const heaviestEarnings = earnings.reduce((a, b) => (b.js > a.js ? b : a))
-  console.log(
-    `  earnings and team, heaviest: ${heaviestEarnings.path}   JS ${kb(heaviestEarnings.js)}   CSS ${kb(heaviestEarnings.css)}`,
-  )
-  for (const { path, js, css } of earnings)
-    console.log(`    ${path.padEnd(38)} JS ${kb(js)}   CSS ${kb(css)}`)
-  console.log('Lighthouse mobile performance, median of 3 (target ≥ 95)')
-  console.log(`  /pages/index/index   ${lhHome.median}  (${lhHome.runs.join(', ')})`)
-  console.log(`  /pages/auth/login    ${lhLogin.median}  (${lhLogin.runs.join(', ')})`)
+  for (const target of PAGES.filter((p) => p.content)) {
+    const s = seen[target.name]
+    console.log(
+      `  ${pad(target.name)} ${ms(s.median).padStart(8)}  (${s.runs.map((n) => Math.round(n)).join(', ')})`,
+    )
+  }
+  console.log('Lighthouse mobile performance, median of 3 (target ≥ 98), and its largest paint')
+  for (const name of LIGHTHOUSE_PAGES) {
+    console.log(`  ${pad(name)} ${lh[name].median}  (${lh[name].runs.join(', ')})  ${lh[name].lcp}`)
+  }
   console.log('page push, tap to page shown, 50 pushes (target p95 ≤ 100 ms)')
   console.log(`  median ${nav.median.toFixed(1)} ms   p95 ${nav.p95.toFixed(1)} ms`)
   console.log('JS heap after push/back cycles (target growth ≤ 2 MB)')
   console.log(
     `  after 10: ${(nav.after10 / 1048576).toFixed(2)} MB   after 200: ${(nav.after200 / 1048576).toFixed(2)} MB   growth ${((nav.after200 - nav.after10) / 1048576).toFixed(2)} MB`,
   )
+  console.log(`done: ${load()}`)
 } finally {
   server.stop()
 }
