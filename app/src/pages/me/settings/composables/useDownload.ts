@@ -22,7 +22,7 @@ export function useDownload() {
     downloadKinds(platform.system.osName).map((kind) => {
       const url = (kind === 'android' ? info.value?.androidUrl : info.value?.iosUrl) ?? ''
       const name = kind === 'android' ? '安卓下载' : 'iOS下载'
-      return { kind, url, text: url ? name : '敬请期待', icon: `/static/images/download/icon-${kind}.png` }
+      return { kind, url, text: url ? name : '敬请期待', icon: `/static/images/download/icon-${kind}.webp` }
     }),
   )
 

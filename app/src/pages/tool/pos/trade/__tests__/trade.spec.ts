@@ -46,7 +46,7 @@ describe('trades', () => {
     ['', 'unknown'],
     [undefined, 'unknown'],
   ])('channel %s has the icon %s', (channel, name) => {
-    expect(payChannelIcon(channel)).toBe(`/static/images/tool/pos/trade/pay-channel/${name}.png`)
+    expect(payChannelIcon(channel)).toBe(`/static/images/tool/pos/trade/pay-channel/${name}.webp`)
   })
 
   it('titles a refund as such and leaves out its fee', () => {
