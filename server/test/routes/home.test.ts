@@ -94,7 +94,7 @@ describe('home adverts', () => {
       ),
     )
     const adverts = lists.flat()
-    for (const advert of adverts) expect(advert.img).toMatch(/^\/static\/images\/index\/.+\.png$/)
+    for (const advert of adverts) expect(advert.img).toMatch(/^\/static\/images\/index\/.+\.webp$/)
     expect(new Set(adverts.map((a: { linkType: string }) => a.linkType))).toEqual(
       new Set(['H5', 'WEB', 'PAGE', 'GOODS_DETAIL', 'WX_MA', 'IMG', '']),
     )

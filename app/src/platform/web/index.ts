@@ -1,10 +1,9 @@
-import type { Platform } from '../types'
+import type { Platform, Scanner } from '../types'
 import { createWebCache } from './cache'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebFileStore } from './download'
 import { createWebInstaller, createWebMiniProgram } from './installer'
-import { createWebScanner } from './scanner'
 import { createWebSecureStorage } from './secureStorage'
 import { createWebSplash } from './splash'
 import { createWebStorage } from './storage'
@@ -15,6 +14,12 @@ import { createWebPictures, createWebUploader } from './upload'
 export function createWebPlatform(): Platform {
   const feedback = createWebFeedback()
   const fileStore = createWebFileStore()
+  // The scanner's code is loaded when it first opens, not with the first page.
+  let scanner: Promise<Scanner> | undefined
+  const openScanner = () =>
+    (scanner ??= import('./scanner').then((m) =>
+      m.createWebScanner({ toast: (text) => feedback.toast(text, 3000) }),
+    ))
   return {
     name: 'web',
     storage: createWebStorage(),
@@ -22,7 +27,7 @@ export function createWebPlatform(): Platform {
     system: createWebSystemInfo(),
     clipboard: createWebClipboard(),
     feedback,
-    scanner: createWebScanner({ toast: (text) => feedback.toast(text, 3000) }),
+    scanner: { scanBarcode: () => openScanner().then((opened) => opened.scanBarcode()) },
     cache: createWebCache(),
     splash: createWebSplash(),
     installer: createWebInstaller(),
