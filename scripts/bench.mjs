@@ -284,12 +284,14 @@ try {
     bytes[target.name] = await firstViewBytes(browser, server.base, target, session)
     if (target.content) seen[target.name] = await contentSeen(browser, server.base, target, session)
   }
-  const personal = []
-  for (const path of PERSONAL_SCREENS) {
-    personal.push({
-      path,
-      ...(await firstViewBytes(browser, server.base, { path, signedIn: true }, session)),
-    })
+  const groups = []
+  for (const { title, paths } of SCREEN_GROUPS) {
+    const screens = []
+    for (const path of paths) {
+      const target = { path, signedIn: true }
+      screens.push({ path, ...(await firstViewBytes(browser, server.base, target, session)) })
+    }
+    groups.push({ title, screens })
   }
   const nav = await navigationFigures(browser, server.base)
   await browser.close()
