@@ -28,11 +28,11 @@ export interface GroupIcon {
   color: string
 }
 
-const SERVICE_ICON: GroupIcon = { picture: '/static/images/me/msg/icon-service.png', color: '#9900FF' }
+const SERVICE_ICON: GroupIcon = { picture: '/static/images/me/msg/icon-service.webp', color: '#9900FF' }
 const GROUP_ICONS: Record<string, GroupIcon> = {
-  SYSTEM: { picture: '/static/images/me/msg/icon-system.png', color: '#fa5f2f' },
+  SYSTEM: { picture: '/static/images/me/msg/icon-system.webp', color: '#fa5f2f' },
   SERVICE: SERVICE_ICON,
-  INCOME: { picture: '/static/images/me/msg/icon-income.png', color: '#FF0099' },
+  INCOME: { picture: '/static/images/me/msg/icon-income.webp', color: '#FF0099' },
 }
 
 /** The picture and circle colour of a group; an unknown group looks like the service notices. */
