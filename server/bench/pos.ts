@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { build } from '../src/app'
 import { createPrng } from '../src/lib/prng'
 import { loadSettings } from '../src/settings'
+import autocannon from 'autocannon'
 import { loadCases, startBundledServer } from './serve'
 
 const duration = Number(process.argv[2] ?? 10)
@@ -175,6 +176,35 @@ const cases: [name: string, token: string, path: string, acceptEncoding?: string
   ],
 ]
 await loadCases(base, cases, duration)
+
+// Compression cost: the same page asked plain, brotli and gzip in turns (rounds side by side even out a
+// busy machine), req/s summed over the rounds.
+const ENCODINGS = [
+  ['plain', undefined],
+  ['br', 'br, gzip'],
+  ['gzip', 'gzip'],
+] as const
+for (const [label, path] of [
+  ['pos/page (big agent)', '/user/pos/page?page=1&pageSize=20'],
+  ['trade/page (big agent)', '/user/pos/trade/page?page=1&pageSize=20'],
+] as const) {
+  const total = { plain: 0, br: 0, gzip: 0 }
+  for (let round = 0; round < 3; round++) {
+    for (const [encoding, accept] of ENCODINGS) {
+      const result = await autocannon({
+        url: base + path,
+        headers: { authorization: `Bearer ${bigToken}`, ...(accept && { 'accept-encoding': accept }) },
+        connections: 50,
+        duration,
+      })
+      total[encoding] += result.requests.average
+    }
+  }
+  const change = (n: number) => `${(((n - total.plain) / total.plain) * 100).toFixed(1)} %`
+  console.log(
+    `compression, ${label}: plain ${(total.plain / 3).toFixed(0)} req/s, br ${(total.br / 3).toFixed(0)} (${change(total.br)}), gzip ${(total.gzip / 3).toFixed(0)} (${change(total.gzip)})`,
+  )
+}
 
 // 4. One transfer of 1,000 terminals and one rate batch of 1,000 terminals, timed end to end.
 async function post(token: string, path: string, body: unknown) {

@@ -1,11 +1,23 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { COMPRESS_THRESHOLD } from '../../src/plugins/compress'
+import { chooseEncoding, COMPRESS_THRESHOLD } from '../../src/plugins/compress'
 import { buildTestApp, signIn, withToken } from '../helper'
 
 const DECODE = { br: brotliDecompressSync, gzip: gunzipSync }
 
 describe('compressed API answers', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=0.8, br;q=0.1', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s answers in %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding)
+  })
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
