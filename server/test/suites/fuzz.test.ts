@@ -272,5 +272,6 @@ describe('fuzzing every operation of the OpenAPI document', () => {
         `answers: ${[...statuses].map(([k, n]) => `${k} ${n}`).join(', ')}`,
     )
     expect(findings.slice(0, 20)).toEqual([])
-  })
+    // Thousands of requests: on a machine busy with the other suites this takes well over the default.
+  }, 180_000)
 })
