@@ -31,9 +31,13 @@ test.describe('accessibility of every built screen', () => {
 
   for (const screen of screens) {
     test(`${screen} has no serious or critical violation`, async ({ page }) => {
+      // Signing in, the screen and the whole-page audit: more than the default on a busy machine.
+      test.slow()
       await loginAsDemo(page)
       await page.goto(`/${screen}`)
-      await page.waitForLoadState('networkidle')
+      // A screen that keeps asking (a batch in progress) may never be quiet for long: the checks
+      // below wait for what matters, the overlays being gone.
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
       // The launch screen, loading overlays and toasts come and go; the screen is checked once they are gone.
       await expect(page.locator('#splash')).toHaveCount(0)
       await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 20_000 })
