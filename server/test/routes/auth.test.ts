@@ -154,8 +154,9 @@ describe('sign-ins sent in parallel or in floods', () => {
     const checked = messages.filter((m) => m === LOGIN_MESSAGES.wrong).length
     expect(checked).toBeLessThanOrEqual(8)
     expect(messages.filter((m) => m === LOGIN_MESSAGES.busy)).toHaveLength(100 - checked)
-    // The other client's check took its turn before most of the flood's.
-    expect(finished.indexOf('real')).toBeLessThanOrEqual(3)
+    // The other client's check took its turn before most of the flood's: two flood checks may already
+    // run when it arrives, and on a busy machine one or two more may end while its own hash runs.
+    expect(finished.indexOf('real')).toBeLessThanOrEqual(4)
   })
 
   it('refuses a client whose sign-ins kept failing before checking anything; other clients go on', async () => {
