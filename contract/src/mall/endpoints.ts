@@ -155,8 +155,8 @@ export const mallEndpoints = defineEndpoints({
   getOrderGroups: {
     method: 'GET',
     path: '/order',
-    summary: '订单分组',
-    auth: true,
+    summary: '订单分组（未登录时各组为空）',
+    auth: false,
     data: z.array(OrderGroup),
   },
   getOrderDetail: {

@@ -144,7 +144,14 @@ export const PaymentResult = z.object({ isAsync: z.boolean(), paymentData: z.str
 export type PaymentResult = z.infer<typeof PaymentResult>
 
 /** "SHIPPED": handed to the carrier, waiting for the receipt to be confirmed. */
-export const OrderStatus = z.enum(['PENDING_PAID', 'PENDING_SHIPMENT', 'SHIPPED', 'COMPLETE', 'REFUNDED', 'CLOSE'])
+export const OrderStatus = z.enum([
+  'PENDING_PAID',
+  'PENDING_SHIPMENT',
+  'SHIPPED',
+  'COMPLETE',
+  'REFUNDED',
+  'CLOSE',
+])
 export type OrderStatus = z.infer<typeof OrderStatus>
 
 /** "POS": a terminal order, whose completion gives a quota of terminals to apply for. */
@@ -247,7 +254,10 @@ export const OrderApplyInfo = z.object({
 })
 export type OrderApplyInfo = z.infer<typeof OrderApplyInfo>
 
-export const OrderApplyHandlers = z.object({ list: z.array(ApplyHandler), defaultUserId: z.string().optional() })
+export const OrderApplyHandlers = z.object({
+  list: z.array(ApplyHandler),
+  defaultUserId: z.string().optional(),
+})
 export type OrderApplyHandlers = z.infer<typeof OrderApplyHandlers>
 
 /** What the WeChat browser's payment interface is configured with. */

@@ -364,6 +364,13 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   pay(repairing, 'WX', now - 3 * DAY + MINUTE)
   repos.orders.insertRepair(repairing.id, agentId, '地址/电话填错了', now - 2 * DAY)
 
+  // The order notices of this history have been read.
+  const notices = repos.messages
+    .page(agentId, 'SERVICE', 1, 100)
+    .records.filter((m) => m.sourceType === 'MALL_ORDER' && m.readAt === null)
+    .map((m) => m.id)
+  repos.messages.markRead(agentId, notices, now)
+
   // The cart: a line of paper and one of a SKU no longer sold.
   repos.mall.insertCartLine(agentId, sku(MALL_SAMPLE.paperSkuId), 2, now - 2 * HOUR)
   repos.mall.insertCartLine(agentId, sku(MALL_SAMPLE.offSaleSkuId), 1, now - 30 * DAY)

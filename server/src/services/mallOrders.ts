@@ -317,7 +317,8 @@ const GROUPS: [name: string, test: (o: OrderInfo) => boolean][] = [
   ['退款/售后', (o) => o.status === 'REFUNDED' || o.repair !== undefined],
 ]
 
-export function orderGroups(repos: Repos, userId: number, now: number): OrderGroup[] {
+export function orderGroups(repos: Repos, userId: number | null, now: number): OrderGroup[] {
+  if (userId === null) return GROUPS.map(([name]) => ({ name, list: [] }))
   closeExpiredOrders(repos, userId, now)
   const items = repos.orders.itemsOfUser(userId)
   const repairs = repos.orders.latestRepairsOf(userId)

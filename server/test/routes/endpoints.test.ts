@@ -164,7 +164,12 @@ const SAMPLES: Record<
     }),
   },
   submitLogoff: {
-    prepare: (app) => ({ smsCode: textedCode(app, agentMobile, 'USER_LOGOFF'), reason: '其他' }),
+    prepare: (app) => {
+      // Unfinished orders keep an agent: this one has received and settled them all.
+      app.db.prepare("UPDATE mall_orders SET status = 'COMPLETE' WHERE user_id = 2").run()
+      app.db.prepare("UPDATE mall_repairs SET status = 'DONE'").run()
+      return { smsCode: textedCode(app, agentMobile, 'USER_LOGOFF'), reason: '其他' }
+    },
   },
   getInviteCodePage: { query: { page: '1', pageSize: '20', status: 'UNUSED' } },
   generateInviteCode: {},

@@ -359,6 +359,9 @@ describe('order transitions', () => {
     const groups = ok(await call<OrderGroup[]>(app, agent, 'GET', '/order'))
     expect(groups.map((g) => g.name)).toEqual(['全部', '待付款', '待收货', '已完成', '退款/售后'])
     expect(groups[3]?.list.map((o) => o.orderId)).toContain(orders.shipped)
+    // A visitor gets the tabs without orders.
+    const visitor = ok(await call<OrderGroup[]>(app, null, 'GET', '/order'))
+    expect(visitor.map((g) => [g.name, g.list.length])).toEqual(groups.map((g) => [g.name, 0]))
   })
 
   it('applies for an after-sale once and withdraws it', async () => {
