@@ -316,7 +316,8 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
     return order
   }
   const pay = (order: ReturnType<typeof place>, method: 'WX' | 'ZFB', at: number) => {
-    if (!markOrderPaid(repos, order, order.payableCents, method, at))
+    // The history sends no notices: the message lists keep their own samples.
+    if (!markOrderPaid(repos, order, order.payableCents, method, at, false))
       throw new Error(`seed order ${order.orderNo} not paid`)
   }
   const { orders } = MALL_SAMPLE
@@ -334,7 +335,7 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
 
   const shipped = place(orders.shipped, '8', 1, now - 4 * DAY)
   pay(shipped, 'ZFB', now - 4 * DAY + 2 * MINUTE)
-  shipOrder(repos, shipped.id, '顺丰速运', MALL_SAMPLE.expressNumber, now - 3 * DAY)
+  shipOrder(repos, shipped.id, '顺丰速运', MALL_SAMPLE.expressNumber, now - 3 * DAY, false)
   repos.orders.insertTrace(MALL_SAMPLE.expressNumber, now - 3 * DAY + 6 * HOUR, '快件已到达【杭州转运中心】')
   repos.orders.insertTrace(
     MALL_SAMPLE.expressNumber,
@@ -346,7 +347,7 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   // A complete terminal order: 5 terminals to apply for.
   const complete = place(orders.completePos, MALL_SAMPLE.wholesaleSkuId, 5, now - 20 * DAY)
   pay(complete, 'WX', now - 20 * DAY + MINUTE)
-  shipOrder(repos, complete.id, '中通快递', 'ZT7788990011', now - 19 * DAY)
+  shipOrder(repos, complete.id, '中通快递', 'ZT7788990011', now - 19 * DAY, false)
   repos.orders.insertTrace('ZT7788990011', now - 17 * DAY, '已签收，签收人：本人')
   repos.orders.complete(complete.id, now - 16 * DAY)
 
@@ -363,13 +364,6 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   const repairing = place(orders.repairPending, '6', 2, now - 3 * DAY)
   pay(repairing, 'WX', now - 3 * DAY + MINUTE)
   repos.orders.insertRepair(repairing.id, agentId, '地址/电话填错了', now - 2 * DAY)
-
-  // The order notices of this history have been read.
-  const notices = repos.messages
-    .page(agentId, 'SERVICE', 1, 100)
-    .records.filter((m) => m.sourceType === 'MALL_ORDER' && m.readAt === null)
-    .map((m) => m.id)
-  repos.messages.markRead(agentId, notices, now)
 
   // The cart: a line of paper and one of a SKU no longer sold.
   repos.mall.insertCartLine(agentId, sku(MALL_SAMPLE.paperSkuId), 2, now - 2 * HOUR)

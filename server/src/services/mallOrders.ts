@@ -384,15 +384,17 @@ export function markOrderPaid(
   amountCents: number,
   method: 'WX' | 'ZFB' | 'FREE',
   now: number,
+  notify = true,
 ): boolean {
   if (!repos.orders.markPaid(order.id, amountCents, method, now)) return false
-  postMessage(repos, {
-    userId: order.userId,
-    sourceType: 'MALL_ORDER',
-    sourceId: order.orderNo,
-    content: `您的订单 ${order.orderNo} 已支付成功，我们将尽快为您发货。`,
-    now,
-  })
+  if (notify)
+    postMessage(repos, {
+      userId: order.userId,
+      sourceType: 'MALL_ORDER',
+      sourceId: order.orderNo,
+      content: `您的订单 ${order.orderNo} 已支付成功，我们将尽快为您发货。`,
+      now,
+    })
   return true
 }
 
@@ -403,19 +405,21 @@ export function shipOrder(
   company: string,
   expressNumber: string,
   now: number,
+  notify = true,
 ) {
   repos.tx(() => {
     const order = repos.orders.byId(orderId)
     if (!order || !repos.orders.ship(order.id, company, expressNumber, now))
       throw new BizError('该订单不能发货')
     repos.orders.insertTrace(expressNumber, now, `【${company}】快件已揽收`)
-    postMessage(repos, {
-      userId: order.userId,
-      sourceType: 'MALL_ORDER',
-      sourceId: order.orderNo,
-      content: `您的订单 ${order.orderNo} 已发货，${company}运单号 ${expressNumber}。`,
-      now,
-    })
+    if (notify)
+      postMessage(repos, {
+        userId: order.userId,
+        sourceType: 'MALL_ORDER',
+        sourceId: order.orderNo,
+        content: `您的订单 ${order.orderNo} 已发货，${company}运单号 ${expressNumber}。`,
+        now,
+      })
   })
 }
 

@@ -252,6 +252,12 @@ describe('payment through the sandbox provider', () => {
     expect(ok(await call(app, agent, 'GET', `/order/${orders.unpaidPos}/status`))).toEqual({
       status: 'PENDING_SHIPMENT',
     })
+    // The agent is told, once.
+    const notices = app.db
+      .prepare("SELECT source_id FROM messages WHERE user_id = 2 AND source_type = 'MALL_ORDER'")
+      .pluck()
+      .all()
+    expect(notices).toEqual([orders.unpaidPos])
 
     // The second attempt goes through at the provider too: the order stays paid once, that money is to refund.
     ok(await call(app, null, 'POST', `/sandbox-pay/${second}/confirm`))
