@@ -101,6 +101,17 @@ const EARNINGS_SCREENS = [
   '/pages/tool/team/index',
 ]
 
+/** Screens of the mall; the heaviest first view is the figure that counts. */
+const MALL_SCREENS = [
+  '/pages/mall/index',
+  '/pages/mall/detail/index?skuId=1',
+  '/pages/mall/cart/index',
+  '/pages/me/order/index',
+  '/pages/me/order/detail/index?orderId=20250601000000000104',
+  '/pages/me/order/order-confirm/index?skuId=1&q=1',
+  '/pages/me/coupon/index',
+]
+
 async function lighthouseScore(url) {
   const flags = [
     '--headless=new',
@@ -183,6 +194,10 @@ try {
   for (const path of EARNINGS_SCREENS) {
     earnings.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
   }
+  const mall = []
+  for (const path of MALL_SCREENS) {
+    mall.push({ path, ...(await firstViewBytes(browser, server.base, path, signedIn)) })
+  }
   await browser.close()
   const lhHome = await lighthouseScore(`${server.base}/pages/index/index`)
   const lhLogin = await lighthouseScore(`${server.base}/pages/auth/login`)
@@ -203,6 +218,11 @@ try {
   )
   for (const { path, js, css } of earnings)
     console.log(`    ${path.padEnd(38)} JS ${kb(js)}   CSS ${kb(css)}`)
+  const heaviestMall = mall.reduce((a, b) => (b.js > a.js ? b : a))
+  console.log(
+    `  mall, heaviest: ${heaviestMall.path}   JS ${kb(heaviestMall.js)}   CSS ${kb(heaviestMall.css)}`,
+  )
+  for (const { path, js, css } of mall) console.log(`    ${path.padEnd(58)} JS ${kb(js)}   CSS ${kb(css)}`)
   console.log('Lighthouse mobile performance, median of 3 (target ≥ 95)')
   console.log(`  /pages/index/index   ${lhHome.median}  (${lhHome.runs.join(', ')})`)
   console.log(`  /pages/auth/login    ${lhLogin.median}  (${lhLogin.runs.join(', ')})`)

@@ -7,7 +7,7 @@ import { seedAccount } from './account'
 import { areaRows } from './areas'
 import { seedEarnings, seedEarningsScale } from './earnings'
 import { seedHome } from './home'
-import { seedMall } from './mall'
+import { seedMall, seedMallScale } from './mall'
 import { seedPersonal, seedPersonalScale } from './personal'
 import { seedPos, seedPosScale } from './pos'
 import { STANDARD_TEXTS } from './texts'
@@ -237,6 +237,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     if (extraIds.length) {
       seedPosScale(db, extraIds, posNow)
       seedPersonalScale(repos, prng, agentId, extraIds, SEED_TIME)
+      seedMallScale(repos, agentId, extraIds, posNow)
       seedEarningsScale(repos, agentId, extraIds, posNow)
     }
   })

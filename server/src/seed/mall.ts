@@ -369,3 +369,63 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   repos.mall.insertCartLine(agentId, sku(MALL_SAMPLE.paperSkuId), 2, now - 2 * HOUR)
   repos.mall.insertCartLine(agentId, sku(MALL_SAMPLE.offSaleSkuId), 1, now - 30 * DAY)
 }
+
+/**
+ * Load data: a long order history for the demo agent (one order per 20 extra agents, at most 500) and an
+ * order and a cart line for every tenth extra agent.
+ */
+export function seedMallScale(repos: Repos, agentId: number, extraIds: readonly number[], now: number) {
+  const skus = [1, 3, 5, 7, 8].map((id) => repos.mall.skuById(id)).filter((s) => s !== undefined)
+  const statuses = ['PENDING_SHIPMENT', 'SHIPPED', 'COMPLETE', 'CLOSE', 'REFUNDED'] as const
+  const order = (userId: number, n: number) => {
+    const sku = skus[n % skus.length]
+    if (!sku) return
+    const quantity = 1 + (n % 3)
+    const total = sku.saleCents * quantity
+    const status = statuses[n % statuses.length] ?? 'COMPLETE'
+    const at = now - (n + 30) * DAY
+    const id = repos.orders.insert(
+      {
+        orderNo: `2025${String(userId).padStart(8, '0')}${String(n).padStart(8, '0')}`,
+        userId,
+        type: sku.type,
+        status: 'PENDING_PAID',
+        totalCents: total,
+        freightCents: sku.freightCents,
+        discountCents: 0,
+        payableCents: total + sku.freightCents,
+        userCouponId: null,
+        remark: '',
+        addressId: null,
+        fullAddress: '',
+        receiverName: '',
+        receiverMobile: '',
+        posQuota: sku.type === 'POS' ? sku.posQuota * quantity : 0,
+        createdAt: at,
+        expireAt: at + HOUR,
+      },
+      [
+        {
+          skuId: sku.id,
+          productName: sku.goodsName,
+          skuName: sku.name,
+          mainImg: sku.mainImg,
+          saleCents: sku.saleCents,
+          discountSaleCents: sku.saleCents,
+          quantity,
+        },
+      ],
+    )
+    if (status === 'CLOSE') return void repos.orders.close(id, '超时未支付', at + HOUR)
+    repos.orders.markPaid(id, total + sku.freightCents, 'WX', at + MINUTE)
+    if (status === 'REFUNDED') repos.orders.refund(id, at + DAY)
+    else if (status !== 'PENDING_SHIPMENT') repos.orders.move(id, 'PENDING_SHIPMENT', status)
+  }
+  const history = Math.min(500, Math.floor(extraIds.length / 20))
+  for (let n = 0; n < history; n++) order(agentId, n)
+  extraIds.forEach((userId, i) => {
+    if (i % 10 !== 0) return
+    order(userId, i)
+    repos.mall.insertCartLine(userId, skus[i % skus.length]?.id ?? 1, 1, now - DAY)
+  })
+}
