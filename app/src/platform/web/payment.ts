@@ -1,6 +1,8 @@
 import type { SandboxPayment } from '@tolvar/contract'
 import { SERVER_ORIGIN } from '@/config'
 import type { Payment, PaymentRequest } from '../types'
+// A style sheet of the bundle: the content security policy allows no inline styles.
+import './payment.css'
 
 /**
  * The web edition pays through the payment sandbox of a demo server, which stands in for the providers'
@@ -75,25 +77,6 @@ function confirmSheet(payment: SandboxPayment, doc: Document): Promise<boolean> 
   })
 }
 
-const STYLE = `
-.pay-sandbox{position:fixed;inset:0;z-index:3000;display:flex;align-items:flex-end;background:rgba(0,0,0,.55)}
-.pay-sandbox__panel{box-sizing:border-box;width:100%;padding:20px 16px calc(16px + env(safe-area-inset-bottom,0px));border-radius:12px 12px 0 0;background:#fff;text-align:center;font-size:14px;color:#333}
-.pay-sandbox__panel p{margin:0 0 8px}
-.pay-sandbox__provider{font-weight:bold;color:#07a35a}
-.pay-sandbox__amount{font-size:32px;font-weight:bold;color:#111}
-.pay-sandbox__desc{color:#666}
-.pay-sandbox__panel button{display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:8px;font-size:16px}
-.pay-sandbox__pay{background:#07a35a;color:#fff}
-.pay-sandbox__cancel{background:#f2f3f5;color:#333}`
-
-function ensureStyle(doc: Document) {
-  if (doc.getElementById('pay-sandbox-style')) return
-  const style = doc.createElement('style')
-  style.id = 'pay-sandbox-style'
-  style.textContent = STYLE
-  doc.head.append(style)
-}
-
 export function createWebPayment(
   fetcher: typeof fetch = (...args) => fetch(...args),
   doc: Document = document,
@@ -103,7 +86,6 @@ export function createWebPayment(
       const id = sandboxPaymentId(request)
       if (!id) throw new Error('requestPayment:fail 支付参数无效')
       const payment = await sandboxCall(fetcher, 'GET', `/sandbox-pay/${encodeURIComponent(id)}`)
-      ensureStyle(doc)
       const paid = await confirmSheet(payment, doc)
       if (!paid) {
         await sandboxCall(fetcher, 'POST', `/sandbox-pay/${encodeURIComponent(id)}/cancel`).catch(
