@@ -4,6 +4,7 @@ import { coreEndpoints } from './core'
 import { earningsEndpoints } from './earnings'
 import { homeEndpoints } from './home'
 import { personalEndpoints } from './personal'
+import { mallEndpoints } from './mall'
 import { posEndpoints } from './pos'
 
 export type { Endpoint, HttpMethod } from './shared'
@@ -16,6 +17,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...personalEndpoints,
   ...earningsEndpoints,
+  ...mallEndpoints,
 }
 
 export type EndpointName = keyof typeof endpoints

@@ -14,6 +14,7 @@ import { posWorkerPlugin } from './services/posWorker'
 import { demoPackageRoutes } from './routes/demoPackages'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
+import { paySandboxRoutes } from './routes/paySandbox'
 import type { SeedOptions } from './seed'
 import type { Settings } from './settings'
 
@@ -84,6 +85,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(fileRoutes)
   if (settings.demoMode) {
     await app.register(devRoutes, { checkAnswers })
+    await app.register(paySandboxRoutes, { checkAnswers })
     await app.register(demoPackageRoutes)
   }
   return app

@@ -1,5 +1,5 @@
 import * as contract from '@tolvar/contract'
-import { apiResponse, devEndpoints, endpoints, type Endpoint } from '@tolvar/contract'
+import { apiResponse, devEndpoints, endpoints, paySandboxEndpoints, type Endpoint } from '@tolvar/contract'
 import { z } from 'zod'
 import { API_PREFIX } from './routes/define'
 
@@ -79,6 +79,7 @@ export function buildOpenApi(): JsonSchema {
   const tables: [Record<string, Endpoint>, string, boolean][] = [
     [endpoints, API_PREFIX, false],
     [devEndpoints, '', true],
+    [paySandboxEndpoints, '', true],
   ]
   const paths: Record<string, Record<string, unknown>> = {}
   const requestBodies: string[] = []

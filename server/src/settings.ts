@@ -43,6 +43,8 @@ export interface Settings {
   smsClientLimit: number
   /** SMS codes all clients together may request within a minute. */
   smsOverallLimit: number
+  /** Demo mode: the key the payment sandbox signs its payment notices with. */
+  paySandboxSecret: string
 }
 
 type Env = Record<string, string | undefined>
@@ -98,6 +100,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInClientFailures: integer(env, 'SIGNIN_CLIENT_FAILURES', 30, 1, 1_000_000),
     smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
     smsOverallLimit: integer(env, 'SMS_OVERALL_LIMIT', 200, 1, 1_000_000),
+    paySandboxSecret: text(env, 'PAY_SANDBOX_SECRET', 'tolvar-pay-sandbox'),
   }
 }
 

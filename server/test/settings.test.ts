@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       signInClientFailures: 30,
       smsClientLimit: 20,
       smsOverallLimit: 200,
+      paySandboxSecret: 'tolvar-pay-sandbox',
     })
     expect(loadSettings({}).captchaSecret).not.toBe(loadSettings({}).captchaSecret)
   })

@@ -58,6 +58,7 @@ const routes = [
   { path: 'pages/me/order/apply-pos/index', title: '申领机具', excludeLoginPath: true },
   { path: 'pages/me/order/detail/index', title: '订单详情', excludeLoginPath: true },
   { path: 'pages/me/order/order-confirm/index', title: '确认订单', excludeLoginPath: true },
+  { path: 'pages/me/order/order-express/index', title: '物流信息', excludeLoginPath: true },
   { path: 'pages/me/order/order-paid-confirm/index', title: '正在处理', excludeLoginPath: true },
   { path: 'pages/me/order/order-repair/index', title: '售后申请', excludeLoginPath: true },
   { path: 'pages/me/settings/about/index', title: '关于我们' },

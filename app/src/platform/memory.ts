@@ -114,6 +114,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
       upload: () => ({ done: Promise.reject(new Error('当前环境不支持上传')), abort: () => undefined }),
     },
     pictures: { choose: () => Promise.reject(new Error('cancel')) },
+    payment: { request: () => Promise.reject(new Error('requestPayment:fail 当前环境不支持支付')) },
     ...overrides,
   }
 }

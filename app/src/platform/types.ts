@@ -189,6 +189,27 @@ export interface MiniProgram {
   launch(appId: string, path: string): Promise<void>
 }
 
+/** What the payment call hands to the provider's software (the fields the payment answer carried). */
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  /** Alipay's order text; empty for WeChat Pay. */
+  orderInfo: string
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
+}
+
+export interface Payment {
+  /**
+   * Runs the provider's payment: its own confirmation, then the payer's choice. Completes with the
+   * provider's answer when paid; fails with it (an Error whose message is the provider's `errMsg`) when
+   * the payer cancelled or the payment did not go through.
+   */
+  request(payment: PaymentRequest): Promise<{ errMsg: string }>
+}
+
 export interface Platform {
   /** Name of the implementation, 'web' for the web edition. */
   readonly name: string
@@ -207,4 +228,5 @@ export interface Platform {
   readonly miniProgram: MiniProgram
   readonly uploader: Uploader
   readonly pictures: Pictures
+  readonly payment: Payment
 }

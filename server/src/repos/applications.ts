@@ -27,6 +27,8 @@ export interface ApplicationRow {
   provider: string | null
   providerName: string | null
   voucherId: number | null
+  /** The terminal order whose quota the application draws on. */
+  orderId: number | null
   rejectReason: string | null
   transferBatchId: number | null
   createdAt: number
@@ -36,7 +38,7 @@ export interface ApplicationRow {
 const APPLICATION_COLUMNS = `a.id, a.applicant_id AS applicantId, ap.nickname AS applicantName, ap.mobile AS applicantMobile,
   a.handler_id AS handlerId, h.nickname AS handlerName, h.mobile AS handlerMobile, h.root AS handlerRoot,
   a.apply_num AS applyNum, a.status, a.product_id AS productId, p.name AS productName, p.provider,
-  p.provider_name AS providerName, a.voucher_id AS voucherId, a.reject_reason AS rejectReason,
+  p.provider_name AS providerName, a.voucher_id AS voucherId, a.order_id AS orderId, a.reject_reason AS rejectReason,
   a.transfer_batch_id AS transferBatchId, a.created_at AS createdAt, a.handled_at AS handledAt`
 
 const APPLICATION_JOINS = `JOIN users ap ON ap.id = a.applicant_id JOIN users h ON h.id = a.handler_id

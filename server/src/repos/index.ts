@@ -13,6 +13,9 @@ import { createIdentitiesRepo } from './identities'
 import { createMerchantsRepo } from './merchants'
 import { createMessagesRepo } from './messages'
 import { createProductsRepo } from './products'
+import { createMallRepo } from './mall'
+import { createMallOrdersRepo } from './mallOrders'
+import { createPaySandboxRepo } from './paySandbox'
 import { createSessionsRepo } from './sessions'
 import { createSmsRepo } from './sms'
 import { createTeamRepo } from './team'
@@ -51,6 +54,9 @@ export function createRepos(db: Db) {
     batches: createBatchesRepo(db),
     vouchers: createVouchersRepo(db),
     applications: createApplicationsRepo(db),
+    mall: createMallRepo(db),
+    orders: createMallOrdersRepo(db),
+    paySandbox: createPaySandboxRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

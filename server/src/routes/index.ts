@@ -9,6 +9,7 @@ import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
 import { earningsHandlers } from './earnings'
 import { homeHandlers } from './home'
 import { identityHandlers } from './identity'
+import { mallHandlers } from './mall'
 import { messageHandlers } from './messages'
 import { posHandlers } from './pos'
 import { smsHandlers } from './sms'
@@ -24,6 +25,7 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...homeHandlers,
   ...posHandlers,
   ...earningsHandlers,
+  ...mallHandlers,
   ...commonHandlers,
   ...smsHandlers,
   ...accountHandlers,

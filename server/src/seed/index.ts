@@ -7,6 +7,7 @@ import { seedAccount } from './account'
 import { areaRows } from './areas'
 import { seedEarnings, seedEarningsScale } from './earnings'
 import { seedHome } from './home'
+import { seedMall, seedMallScale } from './mall'
 import { seedPersonal, seedPersonalScale } from './personal'
 import { seedPos, seedPosScale } from './pos'
 import { STANDARD_TEXTS } from './texts'
@@ -209,6 +210,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     seedAccount(db, { agentId, memberIds }, SEED_TIME - 60 * DAY, posNow)
     seedPersonal(repos, prng, { agentId, memberIds }, SEED_TIME)
     seedEarnings(repos, { rootId, agentId, memberIds }, posNow)
+    seedMall(repos, { rootId, agentId, memberIds }, posNow)
     const extraIds: number[] = []
 
     for (let i = 0; i < scale; i++) {
@@ -235,6 +237,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     if (extraIds.length) {
       seedPosScale(db, extraIds, posNow)
       seedPersonalScale(repos, prng, agentId, extraIds, SEED_TIME)
+      seedMallScale(repos, agentId, extraIds, posNow)
       seedEarningsScale(repos, agentId, extraIds, posNow)
     }
   })

@@ -33,6 +33,7 @@ export interface LogoffBlocker {
 
 export const logoffBlockers: LogoffBlocker[] = [
   { message: ACCOUNT_MESSAGES.frozen, blocks: (repos, userId) => repos.account.isFrozen(userId) },
+  { message: '存在未完成的订单或售后', blocks: (repos, userId) => repos.orders.hasUnfinished(userId) },
 ]
 
 /** The first condition that keeps the agent from cancelling, if any. */

@@ -216,7 +216,7 @@ export function toPendingApply(a: ApplicationRow): PendingApply {
   const waiting = a.status === 'WAIT_HANDLE'
   return compact({
     id: String(a.id),
-    typeLabel: a.voucherId !== null ? '机具券' : '机具',
+    typeLabel: a.voucherId !== null ? '机具券' : a.orderId !== null ? '商城订单' : '机具',
     status: a.status,
     statusLabel: APPLY_STATUS_LABELS[a.status] ?? a.status,
     applyPosProviderName: a.providerName ?? '',

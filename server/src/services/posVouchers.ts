@@ -45,20 +45,20 @@ function checkedApplication(
   return { voucher, product }
 }
 
-/** The agents above the applicant; each may take the application when his stock of the product suffices. */
-export function applyHandlers(
+/**
+ * The agents above the applicant, for an application of `applyNum` terminals of a product; each may take it
+ * when his stock of the product suffices (the platform always may). The first who may is proposed.
+ */
+export function handlersFor(
   repos: Repos,
   agentId: number,
-  request: Omit<VoucherApplyRequest, 'userId'>,
-  now: number,
+  productId: number,
+  applyNum: number,
 ): ApplyHandlerList {
-  const { product } = checkedApplication(repos, agentId, request, now)
   const list = repos.team.ancestors(agentId).map((a) => {
     const root = a.root === 1
-    const stock = root
-      ? Infinity
-      : repos.terminals.count({ ownerId: a.id, states: [1], productId: product.id })
-    const allowApply = stock >= request.applyNum
+    const stock = root ? Infinity : repos.terminals.count({ ownerId: a.id, states: [1], productId })
+    const allowApply = stock >= applyNum
     return {
       userId: String(a.id),
       userName: root ? '平台' : a.nickname,
@@ -70,6 +70,16 @@ export function applyHandlers(
   })
   const preferred = list.find((h) => h.allowApply)
   return { list, ...(preferred && { defaultUserId: preferred.userId }) }
+}
+
+export function applyHandlers(
+  repos: Repos,
+  agentId: number,
+  request: Omit<VoucherApplyRequest, 'userId'>,
+  now: number,
+): ApplyHandlerList {
+  const { product } = checkedApplication(repos, agentId, request, now)
+  return handlersFor(repos, agentId, product.id, request.applyNum)
 }
 
 export function submitVoucherApply(repos: Repos, agentId: number, request: VoucherApplyRequest, now: number) {

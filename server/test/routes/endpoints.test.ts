@@ -4,6 +4,8 @@ import { EARNINGS_SAMPLE } from '../../src/seed/earnings'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { POS_SAMPLE } from '../../src/seed/pos'
 import { HOME_SAMPLE } from '../../src/seed/home'
+import { MALL_SAMPLE } from '../../src/seed/mall'
+import { placeOrder } from '../../src/services/mallOrders'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
 import { buildTestApp, credentialsOf, DEMO_ACCOUNTS, loginBody, signIn } from '../helper'
 
@@ -93,6 +95,46 @@ const SAMPLES: Record<
   cancelPosApply: { body: { id: POS_SAMPLE.ownApplyId } },
   getPendingApplyPage: { query: { page: '1', pageSize: '20', keyword: '' } },
   rejectPendingApply: { body: { id: POS_SAMPLE.pendingApplyId, reason: '' } },
+  getProductCategories: {},
+  getProductDetail: { params: { skuId: MALL_SAMPLE.posSkuId }, query: { quantity: '2' } },
+  getCart: {},
+  addToCart: { body: { skuId: MALL_SAMPLE.posSkuId, q: 1 } },
+  selectCartItems: { body: { ids: ['1'] } },
+  deleteCartItems: { params: { ids: '1,2' } },
+  receiveCoupon: { body: { couponId: MALL_SAMPLE.posCouponId } },
+  getMyCoupons: {},
+  getCouponByCode: { params: { code: MALL_SAMPLE.shareCode } },
+  redeemCoupon: { body: { code: MALL_SAMPLE.redeemCodes[0] } },
+  preOrder: { body: { quantity: 1, uc: true } },
+  // Outside demo mode only an order with nothing to pay can be paid: the free case with its coupon.
+  payOrder: {
+    prepare: (app) => {
+      const ucid = String(app.repos.mall.userCoupons(2).find((c) => c.valueCents === 990)?.userCouponId)
+      const input = { skuId: MALL_SAMPLE.caseSkuId, quantity: 1, ucid, uc: true, shipmentAddressId: '1' }
+      const order = app.repos.orders.byId(placeOrder(app.repos, 2, input, app.clock()))
+      return { appId: 'wx0000000000000000', method: 'WX', orderId: order?.orderNo }
+    },
+  },
+  getOrderStatus: { params: { orderId: MALL_SAMPLE.orders.unpaid } },
+  getWxJsapiSign: { body: { url: 'https://h5.tolvar.example/pages/me/order/order-paid-confirm/index' } },
+  getOrderGroups: {},
+  getOrderDetail: { params: { orderId: MALL_SAMPLE.orders.shipped } },
+  cancelOrder: { params: { orderId: MALL_SAMPLE.orders.unpaid } },
+  confirmOrderReceipt: { params: { orderId: MALL_SAMPLE.orders.shipped } },
+  changeOrderAddress: {
+    params: { orderId: MALL_SAMPLE.orders.pendingShipment },
+    body: { addressId: PERSONAL_SAMPLE.otherAddressId },
+  },
+  getOrderExpress: { params: { expressNumber: MALL_SAMPLE.expressNumber } },
+  applyRepair: { body: { orderId: MALL_SAMPLE.orders.pendingShipment, reason: '临时有事' } },
+  cancelRepair: { params: { repairId: '2' } },
+  getOrderApplyInfo: { params: { orderId: MALL_SAMPLE.orders.completePos }, query: { apply: 'true' } },
+  getOrderApplyHandlers: {
+    query: { orderId: MALL_SAMPLE.orders.completePos, productId: '2', applyNum: '2' },
+  },
+  submitOrderApply: {
+    body: { orderId: MALL_SAMPLE.orders.completePos, productId: '2', applyNum: 2, userId: '1' },
+  },
   submitRegister: {
     prepare: (app) => ({
       inviteId: ACCOUNT_SAMPLE.unusedCodes[0],
@@ -122,7 +164,12 @@ const SAMPLES: Record<
     }),
   },
   submitLogoff: {
-    prepare: (app) => ({ smsCode: textedCode(app, agentMobile, 'USER_LOGOFF'), reason: '其他' }),
+    prepare: (app) => {
+      // Unfinished orders keep an agent: this one has received and settled them all.
+      app.db.prepare("UPDATE mall_orders SET status = 'COMPLETE' WHERE user_id = 2").run()
+      app.db.prepare("UPDATE mall_repairs SET status = 'DONE'").run()
+      return { smsCode: textedCode(app, agentMobile, 'USER_LOGOFF'), reason: '其他' }
+    },
   },
   getInviteCodePage: { query: { page: '1', pageSize: '20', status: 'UNUSED' } },
   generateInviteCode: {},

@@ -4,6 +4,7 @@ import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebFileStore } from './download'
 import { createWebInstaller, createWebMiniProgram } from './installer'
+import { createWebPayment } from './payment'
 import { createWebSecureStorage } from './secureStorage'
 import { createWebSplash } from './splash'
 import { createWebStorage } from './storage'
@@ -37,5 +38,6 @@ export function createWebPlatform(): Platform {
     miniProgram: createWebMiniProgram(),
     uploader: createWebUploader(),
     pictures: createWebPictures(),
+    payment: createWebPayment(),
   }
 }

@@ -24,6 +24,7 @@ describe('page registry', () => {
 
   it('needs a login for the flagged pages only', () => {
     expect(loginRequiredPaths.has('/pages/me/wallet/index')).toBe(true)
+    expect(loginRequiredPaths.has('/pages/me/order/order-express/index')).toBe(true)
     expect(loginRequiredPaths.has('/pages/tool/pos/manage/detail')).toBe(true)
     for (const open of [
       '/pages/me/coupon/receive/index',

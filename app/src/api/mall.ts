@@ -1,0 +1,40 @@
+import { endpoint } from '@/utils/http/endpoint'
+
+/** The mall: catalog, cart, coupons, orders, payment, after-sale and terminal applications of orders. */
+
+export const getProductCategories = endpoint('getProductCategories')
+/** One SKU priced for a quantity (`quantity`, 1 when not given). */
+export const getProductDetail = endpoint('getProductDetail')
+
+export const getCart = endpoint('getCart')
+/** Without `r`: add `q` units; with `r` true: the line holds `q` units. */
+export const addToCart = endpoint('addToCart')
+/** The given lines become the whole selection. */
+export const selectCartItems = endpoint('selectCartItems')
+/** The `cartId`s joined with ",". */
+export const deleteCartItems = endpoint('deleteCartItems')
+
+/** Answers the id of the agent's new copy (the `ucid` of an order). */
+export const receiveCoupon = endpoint('receiveCoupon')
+export const getMyCoupons = endpoint('getMyCoupons')
+export const getCouponByCode = endpoint('getCouponByCode')
+export const redeemCoupon = endpoint('redeemCoupon')
+
+export const preOrder = endpoint('preOrder')
+export const payOrder = endpoint('payOrder')
+export const getOrderStatus = endpoint('getOrderStatus')
+export const getWxJsapiSign = endpoint('getWxJsapiSign')
+
+export const getOrderGroups = endpoint('getOrderGroups')
+export const getOrderDetail = endpoint('getOrderDetail')
+export const cancelOrder = endpoint('cancelOrder')
+export const confirmOrderReceipt = endpoint('confirmOrderReceipt')
+export const changeOrderAddress = endpoint('changeOrderAddress')
+export const getOrderExpress = endpoint('getOrderExpress')
+export const applyRepair = endpoint('applyRepair')
+export const cancelRepair = endpoint('cancelRepair')
+
+/** With `apply: true`: the context of a new application (the products to choose from). */
+export const getOrderApplyInfo = endpoint('getOrderApplyInfo')
+export const getOrderApplyHandlers = endpoint('getOrderApplyHandlers')
+export const submitOrderApply = endpoint('submitOrderApply')

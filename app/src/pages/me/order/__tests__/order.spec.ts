@@ -1,0 +1,96 @@
+import type { OrderInfo } from '@tolvar/contract'
+import { describe, expect, it } from 'vitest'
+import { amountLine, countdownText, detailHead, repairButtonText, stateText, stateTone } from '../order'
+
+const base: OrderInfo = {
+  orderId: '1',
+  status: 'PENDING_SHIPMENT',
+  type: 'NORMAL',
+  realStatusLabel: '待发货',
+  needPayment: false,
+  expireMs: 0,
+  items: [
+    {
+      skuId: '1',
+      mainImg: '',
+      productName: '电签POS',
+      skuName: '标准版',
+      hasDiscount: false,
+      discountSalePrice: '199.00',
+      salePrice: '199.00',
+      quantity: 1,
+    },
+  ],
+  quantity: 1,
+  totalAmt: '199.00',
+  freightFee: '0.00',
+  discountAmt: '0.00',
+  payableAmt: '199.00',
+  actualAmt: '199.00',
+  paidAmt: '199.00',
+  refundAmt: '0.00',
+  createTime: '',
+  paymentMethodLabel: '',
+  paymentTime: '',
+  supportEdit: false,
+  supportCancel: false,
+  supportConfirm: false,
+  supportRepair: false,
+  supportCancelRepair: false,
+}
+const repair = { repairId: '9', pending: true, statusLabel: '处理中', createTime: '', reason: '临时有事' }
+const posComplete: OrderInfo = {
+  ...base,
+  type: 'POS',
+  status: 'COMPLETE',
+  realStatusLabel: '已完成',
+  items: [{ ...base.items[0]!, posApplyStatusLabel: '待申领机具' }],
+}
+
+describe('order state', () => {
+  it.each([
+    ['a pending after-sale wins', { ...base, repair }, '售后处理中', 'warning', '售后处理中'],
+    [
+      'a complete terminal order shows its application state',
+      posComplete,
+      '待申领机具',
+      'success',
+      '待申领机具',
+    ],
+    [
+      'waiting for payment, whatever the status',
+      { ...base, status: 'CLOSE' as const, needPayment: true },
+      '待发货',
+      'warning',
+      '等待付款',
+    ],
+    [
+      'refunded',
+      { ...base, status: 'REFUNDED' as const, realStatusLabel: '已退款' },
+      '已退款',
+      'danger',
+      '已退款',
+    ],
+    ['closed', { ...base, status: 'CLOSE' as const, realStatusLabel: '已关闭' }, '已关闭', '', '订单已关闭'],
+    ['waiting for shipment', base, '待发货', 'warning', '订单待发货'],
+    ['shipped', { ...base, status: 'SHIPPED' as const, realStatusLabel: '待收货' }, '待收货', '', '待收货'],
+  ])('%s', (_case, order, text, tone, head) => {
+    expect(stateText(order)).toBe(text)
+    expect(stateTone(order)).toBe(tone)
+    expect(detailHead(order).title).toBe(head)
+  })
+
+  it('reads "应付款" while nothing was paid, and words the after-sale button by what was paid', () => {
+    expect(amountLine({ ...base, actualAmt: null })).toEqual({ label: '应付款', amount: '199.00' })
+    expect(amountLine(base)).toEqual({ label: '实付款', amount: '199.00' })
+    expect(repairButtonText(base)).toBe('申请退款')
+    expect(repairButtonText({ ...base, paidAmt: '0.00' })).toBe('申请售后')
+  })
+
+  it('counts down in minutes and seconds, minutes past the hour included', () => {
+    expect(countdownText(0)).toBe('00:00')
+    expect(countdownText(-5)).toBe('00:00')
+    expect(countdownText(61_999)).toBe('01:01')
+    expect(countdownText(2 * 3600_000)).toBe('120:00')
+  })
+})

@@ -1,0 +1,50 @@
+import type { OrderInfo } from '@tolvar/contract'
+
+/** How the orders list and the order detail word and colour an order's state. */
+
+export type StateTone = 'warning' | 'success' | 'danger' | ''
+
+/** A terminal order that is complete: it offers "申领机具". */
+export const isCompletePos = (order: OrderInfo) => order.type === 'POS' && order.status === 'COMPLETE'
+
+const repairPending = (order: OrderInfo) => order.repair?.pending === true
+
+/** The state text of an order card. */
+export function stateText(order: OrderInfo): string {
+  if (repairPending(order)) return '售后处理中'
+  if (isCompletePos(order)) return order.items[0]?.posApplyStatusLabel || order.realStatusLabel
+  return order.realStatusLabel
+}
+
+export function stateTone(order: OrderInfo): StateTone {
+  if (order.needPayment || repairPending(order) || order.status === 'PENDING_SHIPMENT') return 'warning'
+  if (order.status === 'COMPLETE') return 'success'
+  if (order.status === 'REFUNDED') return 'danger'
+  return ''
+}
+
+/** What the order costs the agent: paid so far, or what there is to pay. */
+export function amountLine(order: OrderInfo, paidLabel = '实付款') {
+  return order.actualAmt == null
+    ? { label: '应付款', amount: order.payableAmt }
+    : { label: paidLabel, amount: order.actualAmt }
+}
+
+/** The head of the order detail: the first matching state wins. */
+export function detailHead(order: OrderInfo): { title: string; sub: string; countdown?: true } {
+  if (order.needPayment) return { title: '等待付款', sub: '', countdown: true }
+  if (order.status === 'REFUNDED') return { title: '已退款', sub: '退款已完成，期待您再次光临' }
+  if (order.status === 'CLOSE') return { title: '订单已关闭', sub: '期待您再次光临' }
+  if (repairPending(order)) return { title: '售后处理中', sub: '感谢您的耐心等待' }
+  if (order.status === 'PENDING_SHIPMENT') return { title: '订单待发货', sub: '正在安排您的订单' }
+  return { title: stateText(order), sub: '订单状态' }
+}
+
+/** The after-sale button's words: a refund once something was paid. */
+export const repairButtonText = (order: OrderInfo) => (Number(order.paidAmt) > 0 ? '申请退款' : '申请售后')
+
+/** Milliseconds as "mm:ss" (minutes may pass 59). */
+export function countdownText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000))
+  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
+}

@@ -1,0 +1,693 @@
+import type {
+  CartInfo,
+  CouponGroups,
+  CouponInfo,
+  OrderApplyHandlers,
+  OrderApplyInfo,
+  OrderGroup,
+  OrderInfo,
+  PageResult,
+  PaymentResult,
+  PendingApply,
+  PreOrder,
+  ProductCategory,
+  ProductDetail,
+  SandboxPayment,
+} from '@tolvar/contract'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { MALL_SAMPLE } from '../../src/seed/mall'
+import { PERSONAL_SAMPLE } from '../../src/seed/personal'
+import { signNotice } from '../../src/services/mallPayments'
+import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock } from '../helper'
+
+const { orders } = MALL_SAMPLE
+
+/** One API call, any method, with or without a token. */
+async function call<T = unknown>(
+  app: FastifyInstance,
+  token: string | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: unknown,
+) {
+  const response = await app.inject({
+    method,
+    url:
+      url.startsWith('/user') || url.startsWith('/sandbox-pay') || url.startsWith('/pay/')
+        ? url
+        : `/user${url}`,
+    ...(payload !== undefined && { payload: payload as object }),
+    ...(token && { headers: { authorization: `Bearer ${token}` } }),
+  })
+  return { status: response.statusCode, ...(response.json() as Answer<T>) }
+}
+
+const ok = <T>(answer: Answer<T>) => {
+  expect(answer.message).toBe('ok')
+  return answer.data
+}
+
+async function setUp(settings: { demoMode?: boolean } = {}) {
+  const clock = testClock()
+  const app = await buildTestApp({ clock, seed: { now: clock() }, settings })
+  return { app, clock, agent: await signIn(app), member: await signIn(app, DEMO_ACCOUNTS.member1.mobile) }
+}
+
+const detailOf = async (app: FastifyInstance, token: string, orderId: string) =>
+  ok(await call<OrderInfo>(app, token, 'GET', `/order/${orderId}`))
+
+describe('catalog and goods', () => {
+  it('lists categories with their goods for visitors, an empty category included', async () => {
+    const { app } = await setUp()
+    const categories = ok(await call<ProductCategory[]>(app, null, 'GET', '/product/category'))
+    expect(categories.map((c) => c.name)).toEqual(['机具', '配件', '物料', '新品预告'])
+    expect(categories[0]?.products.map((p) => [p.skuId, p.name, p.salePrice])).toEqual([
+      ['1', '国通星驿 电签POS', '199.00'],
+      ['3', '拉卡拉 智能POS', '299.00'],
+    ])
+    expect(categories[3]?.products).toEqual([])
+  })
+
+  it('prices a SKU with the best coupon, received or not, and keeps the quantity within bounds', async () => {
+    const { app, agent } = await setUp()
+    const visitor = ok(
+      await call<ProductDetail>(app, null, 'GET', `/product/${MALL_SAMPLE.posSkuId}?quantity=1`),
+    )
+    expect(visitor).toMatchObject({
+      hasDiscount: true,
+      salePrice: '199.00',
+      discountSalePrice: '169.00',
+      payableAmt: '30.00',
+      bestCoupon: { couponId: MALL_SAMPLE.posCouponId, received: false },
+    })
+    expect(visitor.skuList).toEqual([
+      { id: '1', name: '标准版', selected: true },
+      { id: '2', name: '套装版（含流量卡）', selected: false },
+    ])
+    expect(visitor.swiperList).toHaveLength(3)
+
+    const ucid = ok(
+      await call<string>(app, agent, 'POST', '/coupon/receive', { couponId: MALL_SAMPLE.posCouponId }),
+    )
+    const signedIn = ok(await call<ProductDetail>(app, agent, 'GET', `/product/${MALL_SAMPLE.posSkuId}`))
+    expect(signedIn.bestCoupon).toMatchObject({ userCouponId: ucid, received: true })
+
+    // The wholesale SKU sells 5 at least: a smaller quantity is priced at 5.
+    const wholesale = ok(
+      await call<ProductDetail>(app, null, 'GET', `/product/${MALL_SAMPLE.wholesaleSkuId}?quantity=1`),
+    )
+    expect(wholesale).toMatchObject({ minQuantity: 5, maxQuantity: 100, payableAmt: '30.00' })
+  })
+})
+
+describe('cart', () => {
+  it('adds, replaces, selects and deletes lines, with totals and the best coupon over the selection', async () => {
+    const { app, agent } = await setUp()
+    const start = ok(await call<CartInfo>(app, agent, 'GET', '/cart'))
+    expect(start.list.map((l) => [l.skuId, l.expired])).toEqual([
+      [MALL_SAMPLE.paperSkuId, false],
+      [MALL_SAMPLE.offSaleSkuId, true],
+    ])
+    // The expired line can be neither selected nor chosen by "全选".
+    expect(start.allIds).toEqual([start.list[0]?.cartId])
+
+    const added = ok(await call<CartInfo>(app, agent, 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 1 }))
+    expect(added).toMatchObject({
+      skuQuantity: 3,
+      originPayableAmt: '238.80',
+      totalDeductAmt: '30.00',
+      payableAmt: '208.80',
+      allSelected: true,
+      bestCoupon: { couponId: MALL_SAMPLE.posCouponId, received: false },
+    })
+    const posLine = must(added.list.find((l) => l.skuId === MALL_SAMPLE.posSkuId))
+    expect(posLine).toMatchObject({ hasDiscount: true, discountSalePrice: '169.00' })
+
+    const replaced = ok(
+      await call<CartInfo>(app, agent, 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 3, r: true }),
+    )
+    expect(replaced.list.find((l) => l.cartId === posLine.cartId)?.quantity).toBe(3)
+    const more = ok(await call<CartInfo>(app, agent, 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 2 }))
+    expect(more.list.find((l) => l.cartId === posLine.cartId)?.quantity).toBe(5)
+
+    const none = ok(await call<CartInfo>(app, agent, 'POST', '/cart/select', { ids: [] }))
+    expect(none).toMatchObject({ selectedIds: [], payableAmt: '0.00', allSelected: false })
+    expect(none.bestCoupon).toBeUndefined()
+    const one = ok(await call<CartInfo>(app, agent, 'POST', '/cart/select', { ids: [posLine.cartId] }))
+    expect(one.selectedIds).toEqual([posLine.cartId])
+
+    const deleted = ok(await call<CartInfo>(app, agent, 'DELETE', `/cart/${posLine.cartId}`))
+    expect(deleted.list.map((l) => l.cartId)).not.toContain(posLine.cartId)
+  })
+})
+
+describe('coupons', () => {
+  it('groups the agent copies, receives by share code and redeems a code once', async () => {
+    const { app, agent, member } = await setUp()
+    const groups = ok(await call<CouponGroups>(app, agent, 'GET', '/coupon/my'))
+    expect(groups.unused.map((c) => c.couponName)).toEqual(['保护套免单券', '全场满100减10'])
+    expect(groups.unused.find((c) => c.couponName === '保护套免单券')).toMatchObject({
+      willExpired: true,
+      willExpiredDesc: '2天后过期',
+    })
+    expect(groups.used.map((c) => [c.couponName, c.status, c.available])).toEqual([
+      ['打印纸专享券', 'USED', false],
+    ])
+    expect(groups.expired.map((c) => [c.couponName, c.status, c.available])).toEqual([
+      ['618 限时券', 'EXPIRED', false],
+    ])
+
+    const shared = ok(await call<CouponInfo>(app, null, 'GET', `/coupon/share/${MALL_SAMPLE.shareCode}`))
+    expect(shared).toMatchObject({ couponName: '分享好礼 15 元券', received: false })
+    ok(await call(app, agent, 'POST', '/coupon/receive', { couponId: shared.couponId }))
+    expect(
+      ok(await call<CouponInfo>(app, agent, 'GET', `/coupon/share/${MALL_SAMPLE.shareCode}`)).received,
+    ).toBe(true)
+
+    const code = MALL_SAMPLE.redeemCodes[0]
+    ok(await call(app, agent, 'POST', '/coupon/redeem', { code }))
+    const after = ok(await call<CouponGroups>(app, agent, 'GET', '/coupon/my'))
+    expect(after.unused.map((c) => c.couponName)).toContain('兑换专享 50 元机具券')
+    expect((await call(app, member, 'POST', '/coupon/redeem', { code })).message).toBe('兑换码已被使用')
+  })
+})
+
+describe('pre-order', () => {
+  it('prices the selected cart lines with freight and the best usable copy, or the chosen one, or none', async () => {
+    const { app, agent } = await setUp()
+    ok(await call(app, agent, 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 1 }))
+    const pre = ok(await call<PreOrder>(app, agent, 'POST', '/order/pre', { quantity: 1, uc: true }))
+    // Paper 2 × 19.90 and a terminal 199.00; the agent's copy takes 10 off above 100; paper costs freight.
+    expect(pre).toMatchObject({
+      originPayableAmt: '238.80',
+      freightFee: '8.00',
+      totalDeductAmt: '10.00',
+      payableAmt: '236.80',
+      hasCoupon: true,
+      free: false,
+      useCoupon: { couponName: '全场满100减10' },
+    })
+    expect(pre.items.map((i) => [i.skuId, i.quantity])).toEqual([
+      [MALL_SAMPLE.posSkuId, 1],
+      [MALL_SAMPLE.paperSkuId, 2],
+    ])
+    expect(pre.items.every((i) => i.hasDiscount)).toBe(true)
+    expect(pre.uncouponList.map((c) => [c.couponName, c.available])).toEqual([['保护套免单券', false]])
+
+    const dropped = ok(
+      await call<PreOrder>(app, agent, 'POST', '/order/pre', {
+        quantity: 1,
+        uc: false,
+        ucid: pre.useCoupon?.userCouponId,
+      }),
+    )
+    expect(dropped).toMatchObject({ totalDeductAmt: '0.00', payableAmt: '246.80' })
+    expect(dropped.useCoupon).toBeUndefined()
+
+    const free = ok(
+      await call<PreOrder>(app, agent, 'POST', '/order/pre', {
+        skuId: MALL_SAMPLE.caseSkuId,
+        quantity: 1,
+        uc: true,
+      }),
+    )
+    expect(free).toMatchObject({ payableAmt: '0.00', free: true, useCoupon: { couponName: '保护套免单券' } })
+  })
+})
+
+describe('payment through the sandbox provider', () => {
+  async function startPayment(app: FastifyInstance, token: string, orderId: string) {
+    const result = ok(
+      await call<PaymentResult>(app, token, 'POST', '/order/payment', {
+        appId: 'wx1',
+        method: 'WX',
+        orderId,
+      }),
+    )
+    expect(result.isAsync).toBe(true)
+    const { value } = JSON.parse(result.paymentData) as { value: Record<string, string> }
+    return must(value.package?.replace('prepay_id=', ''))
+  }
+
+  it('marks the order paid once through the signed notice, whatever is replayed or paid twice', async () => {
+    const { app, agent } = await setUp({ demoMode: true })
+    const first = await startPayment(app, agent, orders.unpaidPos)
+    const second = await startPayment(app, agent, orders.unpaidPos)
+    expect(ok(await call<SandboxPayment>(app, null, 'GET', `/sandbox-pay/${first}`))).toMatchObject({
+      amount: '398.00',
+      status: 'WAIT',
+    })
+
+    expect(ok(await call<SandboxPayment>(app, null, 'POST', `/sandbox-pay/${first}/confirm`)).status).toBe(
+      'PAID',
+    )
+    const paid = await detailOf(app, agent, orders.unpaidPos)
+    expect(paid).toMatchObject({
+      status: 'PENDING_SHIPMENT',
+      needPayment: false,
+      actualAmt: '398.00',
+      paymentMethod: 'WX',
+    })
+    expect(ok(await call(app, agent, 'GET', `/order/${orders.unpaidPos}/status`))).toEqual({
+      status: 'PENDING_SHIPMENT',
+    })
+    // The agent is told, once.
+    const notices = app.db
+      .prepare("SELECT source_id FROM messages WHERE user_id = 2 AND source_type = 'MALL_ORDER'")
+      .pluck()
+      .all()
+    expect(notices).toEqual([orders.unpaidPos])
+
+    // The second attempt goes through at the provider too: the order stays paid once, that money is to refund.
+    ok(await call(app, null, 'POST', `/sandbox-pay/${second}/confirm`))
+    const payments = app.db
+      .prepare(
+        'SELECT status FROM mall_payments WHERE order_id = (SELECT id FROM mall_orders WHERE order_no = ?) ORDER BY id',
+      )
+      .pluck()
+      .all(orders.unpaidPos)
+    expect(payments).toEqual(['PAID', 'REFUND'])
+    expect((await detailOf(app, agent, orders.unpaidPos)).paidAmt).toBe('398.00')
+
+    // A replayed notice of the first payment changes nothing; paying again is refused.
+    const row = app.db
+      .prepare(
+        'SELECT out_trade_no AS o, transaction_id AS t, paid_at AS p FROM mall_payments WHERE status = ?',
+      )
+      .get('PAID') as { o: string; t: string; p: number }
+    const replay = signNotice(app.settings.paySandboxSecret, {
+      outTradeNo: row.o,
+      transactionId: row.t,
+      amountCents: 39800,
+      paidAt: row.p,
+      nonce: 'n2',
+    })
+    expect((await call(app, null, 'POST', '/pay/notify/sandbox', replay)).code).toBe(0)
+    expect(
+      (
+        await call(app, agent, 'POST', '/order/payment', {
+          appId: 'wx1',
+          method: 'WX',
+          orderId: orders.unpaidPos,
+        })
+      ).message,
+    ).toBe('订单已支付')
+  })
+
+  it('refuses a forged notice and leaves a cancelled payment unpaid', async () => {
+    const { app, agent } = await setUp({ demoMode: true })
+    const prepayId = await startPayment(app, agent, orders.unpaid)
+    const { out_trade_no: outTradeNo } = app.db.prepare('SELECT out_trade_no FROM mall_payments').get() as {
+      out_trade_no: string
+    }
+    const forged = signNotice('not-the-secret', {
+      outTradeNo,
+      transactionId: 'T1',
+      amountCents: 4780,
+      paidAt: 1,
+      nonce: 'x',
+    })
+    expect((await call(app, null, 'POST', '/pay/notify/sandbox', forged)).message).toBe('签名无效')
+    expect(ok(await call<SandboxPayment>(app, null, 'POST', `/sandbox-pay/${prepayId}/cancel`)).status).toBe(
+      'CANCELLED',
+    )
+    expect((await call(app, null, 'POST', `/sandbox-pay/${prepayId}/confirm`)).message).toBe('支付已取消')
+    expect((await detailOf(app, agent, orders.unpaid)).status).toBe('PENDING_PAID')
+  })
+
+  it('settles a free order at once and offers no sandbox outside demo mode', async () => {
+    const { app, agent } = await setUp()
+    expect(
+      (await call(app, agent, 'POST', '/order/payment', { method: 'WX', orderId: orders.unpaid })).message,
+    ).toBe('暂不支持在线支付')
+    expect((await call(app, null, 'GET', '/sandbox-pay/x')).status).toBe(404)
+  })
+})
+
+describe('order transitions', () => {
+  it('cancels an unpaid order, giving its coupon back; closes unpaid orders whose time ran out', async () => {
+    const { app, agent, clock } = await setUp()
+    const cancelled = ok(await call<OrderInfo>(app, agent, 'POST', `/order/${orders.unpaid}/cancel`))
+    expect(cancelled).toMatchObject({ status: 'CLOSE', closeReason: '用户取消', supportCancel: false })
+    expect((await call(app, agent, 'POST', `/order/${orders.unpaid}/cancel`)).message).toBe('该订单不能取消')
+
+    expect((await detailOf(app, agent, orders.unpaidPos)).expireMs).toBeGreaterThan(0)
+    clock.advance(4 * 3600 * 1000)
+    expect(await detailOf(app, await signIn(app), orders.unpaidPos)).toMatchObject({
+      status: 'CLOSE',
+      closeReason: '超时未支付',
+      needPayment: false,
+    })
+  })
+
+  it('confirms receipt of a shipped order and shows the trace', async () => {
+    const { app, agent } = await setUp()
+    const shipped = await detailOf(app, agent, orders.shipped)
+    expect(shipped).toMatchObject({
+      status: 'SHIPPED',
+      supportConfirm: true,
+      expressNumber: MALL_SAMPLE.expressNumber,
+    })
+    const trace = ok(
+      await call<{ traces: unknown[]; companyName: string }>(
+        app,
+        agent,
+        'GET',
+        `/order/express/${MALL_SAMPLE.expressNumber}`,
+      ),
+    )
+    expect(trace.companyName).toBe('顺丰速运')
+    expect(trace.traces).toHaveLength(4)
+    expect(ok(await call<OrderInfo>(app, agent, 'POST', `/order/${orders.shipped}/confirm`)).status).toBe(
+      'COMPLETE',
+    )
+    const groups = ok(await call<OrderGroup[]>(app, agent, 'GET', '/order'))
+    expect(groups.map((g) => g.name)).toEqual(['全部', '待付款', '待收货', '已完成', '退款/售后'])
+    expect(groups[3]?.list.map((o) => o.orderId)).toContain(orders.shipped)
+    // A visitor gets the tabs without orders.
+    const visitor = ok(await call<OrderGroup[]>(app, null, 'GET', '/order'))
+    expect(visitor.map((g) => [g.name, g.list.length])).toEqual(groups.map((g) => [g.name, 0]))
+  })
+
+  it('applies for an after-sale once and withdraws it', async () => {
+    const { app, agent } = await setUp()
+    ok(
+      await call(app, agent, 'POST', '/order/repair/apply', {
+        orderId: orders.pendingShipment,
+        reason: '临时有事',
+      }),
+    )
+    const pending = await detailOf(app, agent, orders.pendingShipment)
+    expect(pending).toMatchObject({
+      supportRepair: false,
+      supportCancelRepair: true,
+      repair: { pending: true, reason: '临时有事' },
+    })
+    expect(
+      (
+        await call(app, agent, 'POST', '/order/repair/apply', {
+          orderId: orders.pendingShipment,
+          reason: '再来',
+        })
+      ).message,
+    ).toBe('该订单已有处理中的售后申请')
+    ok(await call(app, agent, 'POST', `/order/repair/cancel/${pending.repair?.repairId}`))
+    expect(await detailOf(app, agent, orders.pendingShipment)).toMatchObject({
+      supportRepair: true,
+      repair: { pending: false, statusLabel: '已取消' },
+    })
+  })
+
+  it('changes the delivery address of an order not yet shipped to another own address', async () => {
+    const { app, agent } = await setUp()
+    const changed = ok(
+      await call<OrderInfo>(app, agent, 'PUT', `/order/${orders.pendingShipment}/address`, {
+        addressId: PERSONAL_SAMPLE.otherAddressId,
+      }),
+    )
+    expect(changed.shipmentExpress?.addressId).toBe(PERSONAL_SAMPLE.otherAddressId)
+  })
+})
+
+describe('terminal applications of a terminal order', () => {
+  it('applies within the quota to the upline, who sees it among his pending tasks, and withdraws', async () => {
+    const { app, agent } = await setUp()
+    const info = ok(
+      await call<OrderApplyInfo>(app, agent, 'GET', `/order/${orders.completePos}/apply?apply=true`),
+    )
+    expect(info).toMatchObject({ totalQuota: 5, appliedNum: 0, remainingNum: 5, supportApply: true })
+    expect(info.productList.map((p) => p.id)).toEqual(['2'])
+    const handlers = ok(
+      await call<OrderApplyHandlers>(
+        app,
+        agent,
+        'GET',
+        `/order/apply/handler?orderId=${orders.completePos}&productId=2&applyNum=3`,
+      ),
+    )
+    expect(handlers.defaultUserId).toBe('1')
+
+    ok(
+      await call(app, agent, 'POST', '/order/apply', {
+        orderId: orders.completePos,
+        productId: '2',
+        applyNum: 3,
+        userId: '1',
+      }),
+    )
+    const after = ok(await call<OrderApplyInfo>(app, agent, 'GET', `/order/${orders.completePos}/apply`))
+    expect(after).toMatchObject({ appliedNum: 3, remainingNum: 2, productList: [] })
+    expect(after.applyList[0]).toMatchObject({
+      applyNum: 3,
+      status: 'WAIT_HANDLE',
+      handleUser: '平台',
+      supportCancelApply: true,
+    })
+    expect(
+      (
+        await call(app, agent, 'POST', '/order/apply', {
+          orderId: orders.completePos,
+          productId: '2',
+          applyNum: 3,
+          userId: '1',
+        })
+      ).message,
+    ).toBe('最多可申领 2 台')
+
+    const root = await signIn(app, DEMO_ACCOUNTS.root.mobile)
+    const pendingTasks = ok(
+      await call<PageResult<PendingApply>>(app, root, 'GET', '/pos/apply/page?pageSize=50'),
+    )
+    expect(pendingTasks.records.find((a) => a.id === after.applyList[0]?.id)).toMatchObject({
+      typeLabel: '商城订单',
+      applyNum: 3,
+    })
+
+    ok(await call(app, agent, 'POST', '/pos/apply/cancel', { id: after.applyList[0]?.id }))
+    expect(
+      ok(await call<OrderApplyInfo>(app, agent, 'GET', `/order/${orders.completePos}/apply`)).remainingNum,
+    ).toBe(5)
+  })
+})
+
+/** Rows that no refused request may change. */
+const snapshot = (app: FastifyInstance) =>
+  app.db
+    .prepare(
+      `SELECT (SELECT json_group_array(json_array(id, quantity, selected)) FROM mall_cart_lines) AS cart,
+        (SELECT json_group_array(json_array(id, status, paid_cents, address_id)) FROM mall_orders) AS orders,
+        (SELECT json_group_array(json_array(id, status)) FROM mall_user_coupons) AS coupons,
+        (SELECT json_group_array(json_array(id, status)) FROM mall_repairs) AS repairs,
+        (SELECT count(*) FROM mall_payments) AS payments,
+        (SELECT count(*) FROM pos_applications) AS applications`,
+    )
+    .get()
+
+describe('bad input', () => {
+  const memberOrder = 'member'
+  const cases: [
+    name: string,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body: unknown,
+    message: string,
+  ][] = [
+    [
+      'a quantity above the SKU maximum',
+      'POST',
+      '/cart',
+      { skuId: MALL_SAMPLE.posSkuId, q: 51 },
+      '该商品最多购买 50 件',
+    ],
+    [
+      'a quantity below the SKU minimum',
+      'POST',
+      '/cart',
+      { skuId: MALL_SAMPLE.wholesaleSkuId, q: 2 },
+      '该商品至少购买 5 件',
+    ],
+    ['a zero quantity', 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 0 }, '数量至少为 1'],
+    ['a SKU no longer sold', 'POST', '/cart', { skuId: MALL_SAMPLE.offSaleSkuId, q: 1 }, '该商品已下架'],
+    ['an unknown SKU', 'POST', '/cart', { skuId: '999', q: 1 }, '商品不存在'],
+    [
+      "another agent's cart line in a selection",
+      'POST',
+      '/cart/select',
+      { ids: [memberOrder] },
+      '购物车商品不存在',
+    ],
+    ['an expired line in a selection', 'POST', '/cart/select', { ids: ['2'] }, '该商品已失效，不能选择'],
+    ["another agent's cart line to delete", 'DELETE', `/cart/${memberOrder}`, undefined, '购物车商品不存在'],
+    [
+      'a coupon that does not apply',
+      'POST',
+      '/order/pre',
+      { skuId: MALL_SAMPLE.posSkuId, quantity: 1, uc: true, ucid: 'freeCopy' },
+      '该优惠券不可用于本订单',
+    ],
+    [
+      'a pre-order above the maximum',
+      'POST',
+      '/order/pre',
+      { skuId: MALL_SAMPLE.posSkuId, quantity: 60, uc: true },
+      '该商品最多购买 50 件',
+    ],
+    [
+      "another agent's address",
+      'POST',
+      '/order/pre',
+      { quantity: 1, uc: true, shipmentAddressId: PERSONAL_SAMPLE.foreignAddressId },
+      '收货地址不存在',
+    ],
+    [
+      'paying a closed order',
+      'POST',
+      '/order/payment',
+      { method: 'WX', orderId: orders.closed },
+      '订单已关闭，不能支付',
+    ],
+    [
+      'paying an order twice',
+      'POST',
+      '/order/payment',
+      { method: 'WX', orderId: orders.pendingShipment },
+      '订单已支付',
+    ],
+    [
+      'a payment method nobody offers',
+      'POST',
+      '/order/payment',
+      { method: 'CASH', orderId: orders.unpaid },
+      'method',
+    ],
+    ["another agent's order", 'GET', `/order/${orders.unpaid}`, 'member', '订单不存在'],
+    ["cancelling another agent's order", 'POST', `/order/${orders.unpaid}/cancel`, 'member', '订单不存在'],
+    [
+      'cancelling a paid order',
+      'POST',
+      `/order/${orders.pendingShipment}/cancel`,
+      undefined,
+      '该订单不能取消',
+    ],
+    [
+      'confirming an order not shipped',
+      'POST',
+      `/order/${orders.pendingShipment}/confirm`,
+      undefined,
+      '该订单不能确认收货',
+    ],
+    [
+      'a new address after shipment',
+      'PUT',
+      `/order/${orders.shipped}/address`,
+      { addressId: PERSONAL_SAMPLE.otherAddressId },
+      '该订单已发货，不能修改地址',
+    ],
+    [
+      'after-sale of an unpaid order',
+      'POST',
+      '/order/repair/apply',
+      { orderId: orders.unpaid, reason: '临时有事' },
+      '该订单不能申请售后',
+    ],
+    [
+      'after-sale without a reason',
+      'POST',
+      '/order/repair/apply',
+      { orderId: orders.pendingShipment, reason: ' ' },
+      '请输入原因',
+    ],
+    ["withdrawing another agent's after-sale", 'POST', '/order/repair/cancel/2', 'member', '售后申请不存在'],
+    ["another agent's coupon offer code", 'POST', '/coupon/redeem', { code: 'NO-SUCH-CODE' }, '兑换码无效'],
+    ['receiving a coupon held already', 'POST', '/coupon/receive', { couponId: '2' }, '您已领取过该优惠券'],
+    ['receiving a coupon only given by code', 'POST', '/coupon/receive', { couponId: '5' }, '优惠券不存在'],
+    [
+      'applying beyond the quota',
+      'POST',
+      '/order/apply',
+      { orderId: orders.completePos, productId: '2', applyNum: 6, userId: '1' },
+      '最多可申领 5 台',
+    ],
+    [
+      'applying for a product the order does not give',
+      'POST',
+      '/order/apply',
+      { orderId: orders.completePos, productId: '1', applyNum: 1, userId: '1' },
+      '机具产品不存在',
+    ],
+    [
+      'applying from an order not complete',
+      'GET',
+      `/order/${orders.pendingShipment}/apply`,
+      undefined,
+      '该订单不是机具订单',
+    ],
+    [
+      'applying to a handler who is not above',
+      'POST',
+      '/order/apply',
+      { orderId: orders.completePos, productId: '2', applyNum: 1, userId: '3' },
+      '申领对象不存在',
+    ],
+  ]
+
+  it.each(cases)(
+    '%s is refused with a message and changes nothing',
+    async (_name, method, url, body, message) => {
+      const { app, agent, member } = await setUp({ demoMode: true })
+      // Ids only known once seeded: the member's own cart line and the agent's paper coupon copy.
+      const memberLine = String(
+        must(
+          app.db
+            .prepare(
+              'INSERT INTO mall_cart_lines (user_id, sku_id, quantity, created_at) VALUES (3, 1, 1, 0) RETURNING id',
+            )
+            .pluck()
+            .get(),
+        ),
+      )
+      const freeCopy = String(
+        app.db
+          .prepare(
+            "SELECT u.id FROM mall_user_coupons u JOIN mall_coupons c ON c.id = u.coupon_id WHERE u.user_id = 2 AND c.name = '保护套免单券'",
+          )
+          .pluck()
+          .get(),
+      )
+      const token = body === 'member' ? member : agent
+      const payload =
+        body === 'member'
+          ? undefined
+          : JSON.parse(
+              JSON.stringify(body ?? null)
+                ?.replace('"freeCopy"', `"${freeCopy}"`)
+                .replace(`"${memberOrder}"`, `"${memberLine}"`) ?? 'null',
+            )
+      const before = snapshot(app)
+      const answer = await call(
+        app,
+        token,
+        method,
+        url.replace(memberOrder, memberLine),
+        payload ?? undefined,
+      )
+      expect(answer.code).not.toBe(0)
+      expect(answer.message).toContain(message)
+      expect(snapshot(app)).toEqual(before)
+    },
+  )
+})
+
+describe('account cancellation', () => {
+  it('is refused while an order or an after-sale is unfinished', async () => {
+    const { app } = await setUp()
+    expect(app.repos.orders.hasUnfinished(2)).toBe(true)
+    expect(app.repos.orders.hasUnfinished(3)).toBe(false)
+    app.db.prepare("UPDATE mall_orders SET status = 'COMPLETE' WHERE user_id = 2").run()
+    // The after-sale still being handled keeps him.
+    expect(app.repos.orders.hasUnfinished(2)).toBe(true)
+    app.db.prepare("UPDATE mall_repairs SET status = 'DONE'").run()
+    expect(app.repos.orders.hasUnfinished(2)).toBe(false)
+  })
+})
