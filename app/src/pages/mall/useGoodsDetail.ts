@@ -29,7 +29,7 @@ export function buyText(detail: ProductDetail | undefined) {
 
 /**
  * The goods detail: one SKU priced by the server for the chosen quantity, reloaded on every show and
- * after every change of SKU or quantity; the spec sheet's "确定" adds to the cart or buys, receiving the
+ * after every change of SKU or quantity; the options sheet's "确定" adds to the cart or buys, receiving the
  * best coupon first when the agent does not hold it.
  */
 export function useGoodsDetail() {
