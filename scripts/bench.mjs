@@ -86,6 +86,20 @@ const SCREEN_GROUPS = [
       '/pages/tool/team/index',
     ],
   },
+  {
+    title: 'mall and orders',
+    paths: [
+      '/pages/mall/index',
+      '/pages/mall/detail/index?skuId=3',
+      '/pages/mall/cart/index',
+      '/pages/me/coupon/index',
+      '/pages/me/order/index',
+      '/pages/me/order/detail/index?orderId=20250601000000000105',
+      '/pages/me/order/order-repair/index?orderId=20250601000000000103',
+      '/pages/me/order/order-express/index?expressNumber=SF1234567890123',
+      '/pages/me/order/apply-pos/index?orderId=20250601000000000105',
+    ],
+  },
 ]
 const CPU_SLOWDOWN = 4
 const CONTENT_RUNS = 9
