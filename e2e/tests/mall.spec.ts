@@ -56,8 +56,9 @@ test('browse the mall, add to the cart and settle with a coupon received on the 
   await expect(shown(page.getByRole('button', { name: /请前往.*公众号下单/ }))).toBeDisabled()
 })
 
-test('pay an unpaid order through the sandbox provider and land on its detail once the server knows', async ({
+test('pay an unpaid order through the sandbox provider, land on its detail once the server knows, and follow its shipment', async ({
   page,
+  request,
 }) => {
   await loginAsDemo(page)
   await openOrder(page, ORDER.unpaidPos)
@@ -72,6 +73,21 @@ test('pay an unpaid order through the sandbox provider and land on its detail on
   await expect(page).toHaveURL(new RegExp(`/pages/me/order/detail/index\\?orderId=${ORDER.unpaidPos}$`))
   await expect(shown(page.getByText('订单待发货'))).toBeVisible()
   await expect(shown(page.getByText('微信支付'))).toBeVisible()
+
+  // The operator ships it; the detail offers the trace, which opens as a timeline.
+  const shipped = await request.post('/dev/order/ship', {
+    data: { orderId: ORDER.unpaidPos, companyName: '中通快递', expressNumber: 'ZT5566778899' },
+  })
+  expect(await shipped.json()).toMatchObject({ code: 0 })
+  await page.reload()
+  await expect(shown(page.getByText('订单待发货'))).toHaveCount(0)
+  await shown(page.getByRole('button', { name: '查看物流' })).click()
+  await expect(page).toHaveURL(/\/pages\/me\/order\/order-express\/index\?expressNumber=ZT5566778899$/)
+  await expect(shown(page.getByRole('heading', { name: '物流信息' }))).toBeVisible()
+  await expect(shown(page.locator('.van-cell', { hasText: '物流公司' }))).toContainText('中通快递')
+  const events = shown(page.locator('.van-step'))
+  await expect(events.last()).toContainText('【中通快递】快件已揽收')
+  expect(await events.count()).toBeGreaterThan(1)
 })
 
 test('cancel an unpaid order', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { SettleWithdrawRequest } from '../earnings/requests'
+import { HandleRepairRequest, ShipOrderRequest } from '../mall/requests'
 import type { Endpoint } from '../shared'
 import { DevSms } from './records'
 import { DevAgentRequest, DevSmsQuery } from './requests'
@@ -34,6 +35,24 @@ export const devEndpoints = {
     auth: false,
     demoOnly: true,
     body: SettleWithdrawRequest,
+    data: z.null(),
+  },
+  shipOrder: {
+    method: 'POST',
+    path: '/dev/order/ship',
+    summary: '演示环境：运营方将一笔待发货订单交给物流（物流公司、运单号、之后的物流轨迹）（仅本机）',
+    auth: false,
+    demoOnly: true,
+    body: ShipOrderRequest,
+    data: z.null(),
+  },
+  handleRepair: {
+    method: 'POST',
+    path: '/dev/order/repair/handle',
+    summary: '演示环境：运营方处理一笔售后申请（退款、处理完毕不退款或驳回）（仅本机）',
+    auth: false,
+    demoOnly: true,
+    body: HandleRepairRequest,
     data: z.null(),
   },
   createDemoAgent: {

@@ -73,6 +73,32 @@ export const ApplyRepairRequest = z.object({
 })
 export type ApplyRepairRequest = z.infer<typeof ApplyRepairRequest>
 
+/** The operator hands an order to a carrier; `traces` are the carrier's events after the pick-up, in order. */
+export const ShipOrderRequest = z.object({
+  orderId: IdText,
+  companyName: z.string().trim().min(1, '请输入物流公司').max(32, '物流公司最多 32 字'),
+  expressNumber: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9]{6,32}$/, '运单号应为 6 到 32 位字母或数字'),
+  traces: z
+    .array(z.string().trim().min(1, '物流信息不能为空').max(100, '物流信息最多 100 字'))
+    .max(10)
+    .optional(),
+})
+export type ShipOrderRequest = z.input<typeof ShipOrderRequest>
+
+/** How the operator ends an after-sale: refunded, handled otherwise (no refund), or turned down. */
+export const RepairOutcome = z.enum(['REFUND', 'DONE', 'REJECT'])
+export type RepairOutcome = z.infer<typeof RepairOutcome>
+
+export const HandleRepairRequest = z.object({
+  repairId: IdText,
+  outcome: RepairOutcome,
+  handleDesc: z.string().trim().max(200, '处理结果最多 200 字').optional(),
+})
+export type HandleRepairRequest = z.input<typeof HandleRepairRequest>
+
 export const CouponIdRequest = z.object({ couponId: IdText })
 export type CouponIdRequest = z.infer<typeof CouponIdRequest>
 

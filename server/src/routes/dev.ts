@@ -1,9 +1,11 @@
 import { devEndpoints } from '@tolvar/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ForbiddenError } from '../http/errors'
+import { BizError, ForbiddenError } from '../http/errors'
+import { findOwn } from '../http/ids'
 import { formatDateTime } from '../lib/time'
 import { buildOpenApi } from '../openapi'
 import { settleWithdraw } from '../services/withdrawals'
+import { handleRepair, shipOrder } from '../services/mallOrders'
 import { DEMO_ACCOUNTS } from '../seed'
 import { openDemoAgent } from '../services/account'
 import { mountEndpoints, type HandlersOf } from './define'
@@ -19,6 +21,9 @@ function requireLoopback(request: FastifyRequest) {
   const proxied = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)
   if (proxied || !LOOPBACK.has(request.ip)) throw new ForbiddenError('仅限本机访问')
 }
+
+/** What the carrier reports after the pick-up when the caller names no events. */
+const DEMO_TRACES = ['快件已到达【转运中心】', '快件已从【转运中心】发出，正在发往收件城市']
 
 const devHandlers: HandlersOf<typeof devEndpoints> = {
   getLatestSms: ({ repos, query, request }) => {
@@ -36,6 +41,21 @@ const devHandlers: HandlersOf<typeof devEndpoints> = {
   settleWithdraw: ({ repos, body, request, now }) => {
     requireLoopback(request)
     settleWithdraw(repos, body.id, body.outcome, body.reason, now)
+    return null
+  },
+  // The operator's side of the mall: shipping a paid order and ending an after-sale application.
+  shipOrder: ({ repos, body, request, now }) => {
+    requireLoopback(request)
+    const order = repos.orders.byNo(body.orderId)
+    if (!order) throw new BizError('订单不存在')
+    const { companyName, expressNumber, traces = DEMO_TRACES } = body
+    shipOrder(repos, order.id, { companyName, expressNumber, traces }, now)
+    return null
+  },
+  handleRepair: ({ repos, body, request, now }) => {
+    requireLoopback(request)
+    const repair = findOwn('售后申请', body.repairId, repos.orders.repairOf)
+    handleRepair(repos, repair.id, body.outcome, body.handleDesc, now)
     return null
   },
   createDemoAgent: async ({ repos, body, now, request }) => {

@@ -335,7 +335,13 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
 
   const shipped = place(orders.shipped, '8', 1, now - 4 * DAY)
   pay(shipped, 'ZFB', now - 4 * DAY + 2 * MINUTE)
-  shipOrder(repos, shipped.id, '顺丰速运', MALL_SAMPLE.expressNumber, now - 3 * DAY, false)
+  shipOrder(
+    repos,
+    shipped.id,
+    { companyName: '顺丰速运', expressNumber: MALL_SAMPLE.expressNumber },
+    now - 3 * DAY,
+    false,
+  )
   repos.orders.insertTrace(MALL_SAMPLE.expressNumber, now - 3 * DAY + 6 * HOUR, '快件已到达【杭州转运中心】')
   repos.orders.insertTrace(
     MALL_SAMPLE.expressNumber,
@@ -347,7 +353,13 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   // A complete terminal order: 5 terminals to apply for.
   const complete = place(orders.completePos, MALL_SAMPLE.wholesaleSkuId, 5, now - 20 * DAY)
   pay(complete, 'WX', now - 20 * DAY + MINUTE)
-  shipOrder(repos, complete.id, '中通快递', 'ZT7788990011', now - 19 * DAY, false)
+  shipOrder(
+    repos,
+    complete.id,
+    { companyName: '中通快递', expressNumber: 'ZT7788990011' },
+    now - 19 * DAY,
+    false,
+  )
   repos.orders.insertTrace('ZT7788990011', now - 17 * DAY, '已签收，签收人：本人')
   repos.orders.complete(complete.id, now - 16 * DAY)
 
@@ -356,7 +368,7 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   })
   pay(refunded, 'WX', now - 10 * DAY + MINUTE)
   const refundRepair = repos.orders.insertRepair(refunded.id, agentId, '买错了/买多了/买少了', now - 9 * DAY)
-  handleRepair(repos, refundRepair, { refund: true, desc: '已同意退款，款项原路退回' }, now - 8 * DAY)
+  handleRepair(repos, refundRepair, 'REFUND', '已同意退款，款项原路退回', now - 8 * DAY, false)
 
   const closed = place(orders.closed, '9', 1, now - 6 * DAY)
   repos.orders.close(closed.id, '用户取消', now - 6 * DAY + 5 * MINUTE)

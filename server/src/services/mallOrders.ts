@@ -1,4 +1,4 @@
-import type { OrderGroup, OrderInfo, OrderItem, PreOrder } from '@tolvar/contract'
+import type { OrderGroup, OrderInfo, OrderItem, PreOrder, RepairOutcome } from '@tolvar/contract'
 import { randomInt } from 'node:crypto'
 import { BizError } from '../http/errors'
 import { findOwn } from '../http/ids'
@@ -398,26 +398,33 @@ export function markOrderPaid(
   return true
 }
 
-/** The operator hands a paid order to the carrier; the first trace event is the pick-up. */
-export function shipOrder(
-  repos: Repos,
-  orderId: number,
-  company: string,
-  expressNumber: string,
-  now: number,
-  notify = true,
-) {
+export interface Shipment {
+  companyName: string
+  expressNumber: string
+  /** The carrier's events after the pick-up, oldest first. */
+  traces?: readonly string[]
+}
+
+/**
+ * The operator hands an order awaiting shipment to the carrier: the order becomes shipped and the pick-up is
+ * the first trace event, followed by `traces` (stamped with the same time, kept in their order).
+ */
+export function shipOrder(repos: Repos, orderId: number, shipment: Shipment, now: number, notify = true) {
+  const { companyName, expressNumber, traces = [] } = shipment
   repos.tx(() => {
     const order = repos.orders.byId(orderId)
-    if (!order || !repos.orders.ship(order.id, company, expressNumber, now))
-      throw new BizError('该订单不能发货')
-    repos.orders.insertTrace(expressNumber, now, `【${company}】快件已揽收`)
+    if (!order) throw new BizError('订单不存在')
+    if (!repos.orders.ship(order.id, companyName, expressNumber, now)) {
+      throw new BizError('只有待发货的订单才能发货')
+    }
+    repos.orders.insertTrace(expressNumber, now, `【${companyName}】快件已揽收`)
+    for (const content of traces) repos.orders.insertTrace(expressNumber, now, content)
     if (notify)
       postMessage(repos, {
         userId: order.userId,
         sourceType: 'MALL_ORDER',
         sourceId: order.orderNo,
-        content: `您的订单 ${order.orderNo} 已发货，${company}运单号 ${expressNumber}。`,
+        content: `您的订单 ${order.orderNo} 已发货，${companyName}运单号 ${expressNumber}。`,
         now,
       })
   })
@@ -442,21 +449,45 @@ export function cancelRepair(repos: Repos, userId: number, repairIdText: string,
   })
 }
 
-/** The operator handles an after-sale application; a refund returns what was paid. */
+const HANDLE_DESCS: Record<RepairOutcome, string> = {
+  REFUND: '已同意退款，款项原路退回',
+  DONE: '已处理完毕',
+  REJECT: '不符合售后条件，申请未通过',
+}
+
+/**
+ * The operator ends a pending after-sale application: a refund also returns what was paid on the order;
+ * "DONE" handles it without a refund; "REJECT" turns it down (the agent may apply again).
+ */
 export function handleRepair(
   repos: Repos,
   repairId: number,
-  outcome: { refund: boolean; reject?: boolean; desc: string },
+  outcome: RepairOutcome,
+  handleDesc: string | undefined,
   now: number,
+  notify = true,
 ) {
+  const desc = handleDesc || HANDLE_DESCS[outcome]
   repos.tx(() => {
     const repair = repos.orders.repairOf(repairId)
-    if (!repair) throw new BizError('售后申请不存在')
-    if (!repos.orders.closeRepair(repair.id, outcome.reject ? 'REJECT' : 'DONE', now, outcome.desc)) {
-      throw new BizError('该售后申请已处理')
+    const order = repair && repos.orders.byId(repair.orderId)
+    if (!repair || !order) throw new BizError('售后申请不存在')
+    if (!repos.orders.closeRepair(repair.id, outcome === 'REJECT' ? 'REJECT' : 'DONE', now, desc)) {
+      throw new BizError(`该售后申请${REPAIR_LABELS[repair.status]}，不能再处理`)
     }
-    if (outcome.refund && !outcome.reject && !repos.orders.refund(repair.orderId, now)) {
+    if (outcome === 'REFUND' && !repos.orders.refund(order.id, now)) {
       throw new BizError('该订单不能退款')
     }
+    if (notify)
+      postMessage(repos, {
+        userId: order.userId,
+        sourceType: 'MALL_ORDER',
+        sourceId: order.orderNo,
+        content:
+          outcome === 'REJECT'
+            ? `您的订单 ${order.orderNo} 的售后申请未通过：${desc}`
+            : `您的订单 ${order.orderNo} 的售后申请已处理：${desc}`,
+        now,
+      })
   })
 }
