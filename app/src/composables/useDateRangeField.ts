@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { formatDate, parseDateTime } from '@/utils/format'
+import { formatDate, parseDateTime } from '@/utils/dates'
 
 /** A date-range row of a filter panel: both days joined by " 至 ", or "全部" without a start. */
 export const dateRangeText = (start: string, end: string) => (start ? `${start} 至 ${end}` : '全部')

@@ -1,36 +1,24 @@
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
+// Counts and the texts of today and this month, from the local clock. Kept free of the date
+// library, which the first screens would otherwise load for two texts: dates read and written in
+// patterns are in `./dates`.
 
-dayjs.extend(customParseFormat)
-
-/**
- * A date in the pattern (YYYY, MM, DD, HH, mm, ss; local time). Texts are read as ISO dates or
- * "YYYY-MM-DD HH:mm:ss". An invalid date gives "".
- */
-export function formatDate(value: Date | number | string, pattern = 'YYYY-MM-DD'): string {
-  const d = dayjs(value)
-  return d.isValid() ? d.format(pattern) : ''
-}
+const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** Today as "YYYY-MM-DD". */
 export function todayText(): string {
-  return dayjs().format('YYYY-MM-DD')
+  const d = new Date()
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
 /** This month as "YYYY-MM". */
 export function currentMonthText(): string {
-  return dayjs().format('YYYY-MM')
+  const d = new Date()
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
 }
 
 /** Local midnight of 1 January of this year, in ms since the epoch. */
 export function startOfYearTime(): number {
-  return dayjs().startOf('year').valueOf()
-}
-
-/** The local moment that the text denotes in the pattern, in ms since the epoch; NaN when it denotes none. */
-export function parseDateTime(text: string, pattern = 'YYYY-MM-DD HH:mm:ss'): number {
-  const d = dayjs(text, pattern)
-  return d.isValid() ? d.valueOf() : Number.NaN
+  return new Date(new Date().getFullYear(), 0, 1).getTime()
 }
 
 /**

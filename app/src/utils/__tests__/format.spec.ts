@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  currentMonthText,
-  formatCount,
-  formatDate,
-  parseDateTime,
-  startOfYearTime,
-  todayText,
-} from '../format'
+import { formatDate, parseDateTime } from '../dates'
+import { currentMonthText, formatCount, startOfYearTime, todayText } from '../format'
 
 describe('formatCount', () => {
   it.each([
@@ -66,5 +60,9 @@ describe('dates', () => {
     expect(todayText()).toBe('2025-12-31')
     expect(currentMonthText()).toBe('2025-12')
     expect(startOfYearTime()).toBe(new Date(2025, 0, 1).getTime())
+
+    vi.setSystemTime(new Date(2026, 8, 5, 12))
+    expect(todayText()).toBe('2026-09-05')
+    expect(currentMonthText()).toBe('2026-09')
   })
 })

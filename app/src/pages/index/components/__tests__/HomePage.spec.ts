@@ -52,7 +52,7 @@ describe('home page', () => {
 
   it('asks quietly for a newer edition once per load', async () => {
     await open()
-    expect(upgrade.checkAppUpgrade).toHaveBeenCalledExactlyOnceWith()
+    await vi.waitFor(() => expect(upgrade.checkAppUpgrade).toHaveBeenCalledExactlyOnceWith())
   })
 
   it('on the third of a month opens the day and the month, zero-padded', async () => {

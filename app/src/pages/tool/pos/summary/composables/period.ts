@@ -1,4 +1,5 @@
-import { parseDateTime, startOfYearTime } from '@/utils/format'
+import { parseDateTime } from '@/utils/dates'
+import { startOfYearTime } from '@/utils/format'
 
 export type PeriodMode = 'month' | 'day'
 
