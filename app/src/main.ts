@@ -1,7 +1,5 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from './App.vue'
 import { pages } from './pages/registry'
 import { createRuntime, installRuntime } from './runtime'

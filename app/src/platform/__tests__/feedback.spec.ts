@@ -11,6 +11,7 @@ function shownToasts(): HTMLElement[] {
 }
 
 async function settle() {
+  await vi.dynamicImportSettled()
   await nextTick()
   await nextTick()
 }
@@ -75,5 +76,36 @@ describe('web feedback', () => {
     feedback.hideLoading()
     await settle()
     expect(shownToasts().map((el) => el.textContent)).toEqual(['网络错误，换个网络试试'])
+  })
+
+  it('carries out the calls made while the toast loads in their order, then the later ones at once', async () => {
+    let arrive!: () => void
+    const kit = import('../web/toastKit')
+    const feedback = createWebFeedback(() => new Promise((resolve) => (arrive = () => resolve(kit))))
+    feedback.showLoading('请稍后', true)
+    feedback.hideLoading()
+    feedback.showLoading('提交中', true)
+    arrive()
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['提交中'])
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts()).toHaveLength(0)
+  })
+
+  it('tries to load the toast again at the next call when loading failed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const load = vi
+      .fn<() => Promise<typeof import('../web/toastKit')>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => import('../web/toastKit'))
+    const feedback = createWebFeedback(load)
+    feedback.toast('网络错误，换个网络试试', 3000)
+    await settle()
+    expect(warn).toHaveBeenCalledOnce()
+    feedback.toast('保存成功', 3000)
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['保存成功'])
+    warn.mockRestore()
   })
 })

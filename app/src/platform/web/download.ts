@@ -1,7 +1,5 @@
 import type { Album, Downloader, DownloadProgress, DownloadResult, Files } from '../types'
-
-const TEMP_PREFIX = 'web-temp:'
-const SAVED_PREFIX = 'web-saved:'
+import { isOwnFile, SAVED_PREFIX, TEMP_PREFIX } from './filePaths'
 
 /** The picture type by its first bytes: JPEG, PNG or (otherwise) WebP. */
 function imageType(data: Uint8Array): string {
@@ -22,7 +20,7 @@ export function createWebFileStore() {
     async removeSaved(filePath) {
       files.delete(filePath)
     },
-    isOwn: (filePath) => filePath.startsWith(SAVED_PREFIX),
+    isOwn: isOwnFile,
   }
 
   const downloader: Downloader = {

@@ -1,43 +1,62 @@
 import type { Platform, Scanner } from '../types'
-import { createWebCache } from './cache'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
-import { createWebFileStore } from './download'
+import { isOwnFile } from './filePaths'
 import { createWebInstaller, createWebMiniProgram } from './installer'
-import { createWebPayment } from './payment'
-import { createWebSecureStorage } from './secureStorage'
+import { loadedOnUse, taskOnUse } from './onUse'
+import { createWebPictures } from './pictures'
 import { createWebSplash } from './splash'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './systemInfo'
-import { createWebPictures, createWebUploader } from './upload'
 
-/** The web edition: browser APIs behind the platform interfaces. */
+/**
+ * The web edition: browser APIs behind the platform interfaces. The code of the services that no
+ * first page needs (protected storage, downloads and uploads, the cache, the scanner, payment) is
+ * loaded when they are first used, not with the first page.
+ */
 export function createWebPlatform(): Platform {
   const feedback = createWebFeedback()
-  const fileStore = createWebFileStore()
-  // The scanner's code is loaded when it first opens, not with the first page.
-  let scanner: Promise<Scanner> | undefined
-  const openScanner = () =>
-    (scanner ??= import('./scanner').then((m) =>
-      m.createWebScanner({ toast: (text) => feedback.toast(text, 3000) }),
-    ))
+  // One store for downloads, the album and saved files: they share the files in memory.
+  let fileStore: ReturnType<typeof import('./download').createWebFileStore> | undefined
+  const files = () => import('./download').then((m) => (fileStore ??= m.createWebFileStore()))
+  const downloads = loadedOnUse(() => files().then((store) => store.downloader), { save: true, read: true })
+  const uploads = () => import('./uploader').then((m) => m.createWebUploader())
+
   return {
     name: 'web',
     storage: createWebStorage(),
-    secureStorage: createWebSecureStorage(),
+    secureStorage: loadedOnUse(() => import('./secureStorage').then((m) => m.createWebSecureStorage()), {
+      get: true,
+      set: true,
+      remove: true,
+    }),
     system: createWebSystemInfo(),
     clipboard: createWebClipboard(),
     feedback,
-    scanner: { scanBarcode: () => openScanner().then((opened) => opened.scanBarcode()) },
-    cache: createWebCache(),
+    scanner: loadedOnUse<Scanner>(
+      () =>
+        import('./scanner').then((m) => m.createWebScanner({ toast: (text) => feedback.toast(text, 3000) })),
+      { scanBarcode: true },
+    ),
+    cache: loadedOnUse(() => import('./cache').then((m) => m.createWebCache()), { size: true, clear: true }),
     splash: createWebSplash(),
     installer: createWebInstaller(),
-    files: fileStore.files,
-    downloader: fileStore.downloader,
-    album: fileStore.album,
+    files: {
+      ...loadedOnUse(() => files().then((store) => store.files), { removeSaved: true }),
+      isOwn: isOwnFile,
+    },
+    downloader: {
+      ...downloads,
+      download: (url, onProgress) =>
+        taskOnUse(files().then((store) => store.downloader.download(url, onProgress))),
+    },
+    album: loadedOnUse(() => files().then((store) => store.album), { saveImage: true }),
     miniProgram: createWebMiniProgram(),
-    uploader: createWebUploader(),
+    uploader: {
+      upload: (request, onProgress) =>
+        taskOnUse(uploads().then((uploader) => uploader.upload(request, onProgress))),
+    },
     pictures: createWebPictures(),
-    payment: createWebPayment(),
+    payment: loadedOnUse(() => import('./payment').then((m) => m.createWebPayment()), { request: true }),
   }
 }
