@@ -19,6 +19,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     precompress(),
   ],
+  // Every component is written with `setup` (ours and the UI kit's): Vue's Options API support is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -27,6 +29,8 @@ export default defineConfig({
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
     rollupOptions: {
+      // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
+      treeshake: { manualPureFunctions: ['defineComponent'] },
       // The hosted captcha page is a page of its own: loaded into a frame only when a challenge opens.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
