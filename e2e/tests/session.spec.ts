@@ -41,7 +41,7 @@ test('remembered credentials fill the form on the next visit', async ({ page }) 
   await page.goto('/pages/auth/login')
   await expect(page.getByPlaceholder('请输入手机号/账号')).toHaveValue(DEMO.account)
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password)
-  await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('checkbox', { name: '记住密码' })).toBeChecked()
   // The password is not kept in clear text anywhere in the page's storage.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
   expect(stored).not.toContain(DEMO.password)
