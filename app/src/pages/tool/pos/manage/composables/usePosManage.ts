@@ -1,7 +1,7 @@
 import type { PosCount, PosProduct, PosStatusFilter } from '@tolvar/contract'
 import { ref } from 'vue'
 import { getPosCount, getPosPage, getProductBaseList } from '@/api/pos'
-import { productLabel } from '@/components/pos/ProductPicker.vue'
+import { productLabel } from '@/components/pos/productLabel'
 import { useFilteredList } from '@/composables/useFilteredList'
 import { scanBarcode } from '@/utils/device'
 
