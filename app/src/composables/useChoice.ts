@@ -1,5 +1,9 @@
+import type { PageResult } from '@tolvar/contract'
 import { computed } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
+import { useShownAgain } from '@/composables/useShownAgain'
 import { usePage } from '@/runtime'
+import { confirmThenRun } from '@/utils/action'
 import { goBack } from '@/utils/app/navigation'
 import { queryText } from '@/utils/queryText'
 
@@ -10,6 +14,18 @@ import { queryText } from '@/utils/queryText'
 export function useSelectQuery() {
   const { query } = usePage()
   return { selectMode: queryText(query, 'select') === '1', selectId: queryText(query, 'id') }
+}
+
+/**
+ * A list of the agent's own records that another screen opens in select mode to choose one (an address
+ * for an order, a card for a withdrawal): the select query, the paged list, and a reload each time the
+ * list comes back on screen, so that a record added or changed on another page shows at once.
+ */
+export function useChoiceList<T>(fetchPage: (page: number, pageSize: number) => Promise<PageResult<T>>) {
+  const { selectMode, selectId } = useSelectQuery()
+  const list = usePagedList<T>(fetchPage, { pageSize: 20 })
+  useShownAgain(() => void list.reload())
+  return { list, selectMode, selectId }
 }
 
 /** The owning store's choice, as a row sees it. */
@@ -44,4 +60,45 @@ export function useRowChoice<T extends { id: string }>(props: ChoiceRowProps<T>,
   }
 
   return { chosen, tap, forget }
+}
+
+/** What a row of such a list does with its record. */
+export interface ChoiceRowOptions<T extends { id: string }> {
+  owner: ChoiceOwner<T>
+  setDefault(id: string): Promise<unknown>
+  remove(id: string): Promise<unknown>
+  /** The question asked before deleting. */
+  removeTitle: string
+  /** The record changed on the server: the list reloads. */
+  changed(): void
+}
+
+/**
+ * A row with its choice (`useRowChoice`) and its actions: "set as default", and deleting after a
+ * confirmation, which also clears a choice that named the record; both end with `changed`.
+ */
+export function useChoiceRow<T extends { id: string }>(
+  props: ChoiceRowProps<T>,
+  options: ChoiceRowOptions<T>,
+) {
+  const choice = useRowChoice(props, options.owner)
+
+  const makeDefault = () =>
+    options.setDefault(props.data.id).then(
+      () => options.changed(),
+      () => console.warn('setting the default record failed'),
+    )
+
+  const remove = () =>
+    confirmThenRun({
+      title: options.removeTitle,
+      run: () => options.remove(props.data.id),
+      done: '删除成功',
+      onDone: () => {
+        choice.forget()
+        options.changed()
+      },
+    })
+
+  return { ...choice, makeDefault, remove }
 }
