@@ -34,8 +34,11 @@ export const config = {
   VERSION_NAME: '1.0.3',
   VERSION_CODE: 103,
   REQUEST_TIMEOUT_MS: 60000,
-  /** Theme colour: the selected tab text and primary accents. */
-  THEME_COLOR: '#1890ff',
+  /**
+   * Theme colour for places that take a literal colour: the value of `--app-primary` in
+   * styles/tokens.css, which styles use (the selected tab text and primary accents).
+   */
+  THEME_COLOR: '#0a6cd6',
   DEMO_MODE,
   /**
    * The publisher's Ed25519 public key (32 raw bytes, base64, VITE_PACKAGE_PUBLIC_KEY): every downloaded
