@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { shared } from './shared'
 
@@ -7,8 +8,10 @@ export const COMPRESS_THRESHOLD = 1024
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }
 const GZIP = { level: 1 }
 
+export type Encoding = 'br' | 'gzip'
+
 /** The encoding to answer in: brotli, else gzip, when the client accepts it (q=0 refuses). */
-export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
   const accepted = new Set<string>()
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
@@ -18,6 +21,32 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
   if (accepted.has('br')) return 'br'
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
   return undefined
+}
+
+/** Where compressed forms of an answer that is sent again and again are kept. */
+export interface CompressedForms {
+  compressedForm(encoding: Encoding, make: () => Buffer): Buffer
+}
+
+/**
+ * A JSON answer as the client gets it: compressed from about 1 KB up when the client accepts it (the
+ * headers set accordingly), the compressed form taken from `forms` when it keeps one.
+ */
+export function compressJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: string | Buffer,
+  forms?: CompressedForms,
+): string | Buffer {
+  reply.header('vary', 'accept-encoding')
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+  if (size < COMPRESS_THRESHOLD) return payload
+  const encoding = chooseEncoding(request.headers['accept-encoding'])
+  if (!encoding) return payload
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  const make = () => (encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP))
+  return forms ? forms.compressedForm(encoding, make) : make()
 }
 
 /**
@@ -31,13 +60,6 @@ export const compressPlugin = shared('tolvar-compress', async (app) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.hasHeader('content-encoding')) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    reply.header('vary', 'accept-encoding')
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
-    if (size < COMPRESS_THRESHOLD) return payload
-    const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP)
+    return compressJson(request, reply, payload)
   })
 })

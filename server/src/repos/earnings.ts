@@ -51,8 +51,9 @@ export function createEarningsRepo(db: Db) {
     `SELECT ${DISTRO_COLUMNS} FROM distro_incomes WHERE user_id = @userId
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
+  // Kept by triggers (distro_income_counts), so a page does not count the agent's whole history.
   const distroCount = db
-    .prepare<[number], number>('SELECT count(*) FROM distro_incomes WHERE user_id = ?')
+    .prepare<[number], number>('SELECT n FROM distro_income_counts WHERE user_id = ?')
     .pluck()
   const distroDue = db.prepare<[number, number], DistroIncomeRow>(
     `SELECT ${DISTRO_COLUMNS} FROM distro_incomes WHERE entered_time IS NULL AND thaw_time <= ?

@@ -34,6 +34,15 @@ export const handlers: HandlersOf<typeof endpoints> = {
   ...identityHandlers,
 }
 
+/**
+ * Unpaged answers of hundreds of kilobytes, kept ready-made per agent: the whole direct team, and every order
+ * in its groups (their payment countdowns written afresh per request).
+ */
+const kept = {
+  getDirectTeamUsers: { kind: 'team' },
+  getOrderGroups: { kind: 'orders', countdownKey: 'expireMs' },
+} as const
+
 export async function apiRoutes(app: FastifyInstance, options: { checkAnswers: boolean }) {
-  mountEndpoints(app, endpoints, handlers, { prefix: API_PREFIX, checkAnswers: options.checkAnswers })
+  mountEndpoints(app, endpoints, handlers, { prefix: API_PREFIX, checkAnswers: options.checkAnswers, kept })
 }

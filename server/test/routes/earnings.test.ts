@@ -1,10 +1,14 @@
 import type { DistroHisItem, PageResult, Poster, ProfitMonth, TeamUser } from '@tolvar/contract'
-import { existsSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { formatDateTime } from '../../src/lib/time'
 import { EARNINGS_SAMPLE } from '../../src/seed/earnings'
-import { releaseDueCommissions } from '../../src/services/earnings'
-import { api, buildTestApp, DEMO_ACCOUNTS, signIn, testClock } from '../helper'
+import { releaseDueCommissions, toTeamUser } from '../../src/services/earnings'
+import { api, buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock, withToken } from '../helper'
 
 const DAY = 24 * 3600_000
 
@@ -99,7 +103,27 @@ describe('promotion income', () => {
   it('shows each agent his own commissions only', async () => {
     const app = await buildTestApp()
     const token = await signIn(app, DEMO_ACCOUNTS.member1.mobile)
-    expect((await api<PageResult<DistroHisItem>>(app, token, 'GET', '/distro/his')).data.total).toBe(6)
+    const total = async () =>
+      (await api<PageResult<DistroHisItem>>(app, token, 'GET', '/distro/his')).data.total
+    expect(await total()).toBe(6)
+
+    // The total is a count kept with every commission written.
+    const member = must(app.repos.users.findByPrincipal(DEMO_ACCOUNTS.member1.mobile)).id
+    app.repos.earnings.insertDistro({
+      userId: member,
+      walletId: must(app.repos.wallets.byType(member, 'PROMOTION')).id,
+      amtCents: 100,
+      productName: '电签版',
+      skuName: '标准',
+      sourceUserName: '新成员',
+      createdAt: app.clock(),
+      thawTime: app.clock() + DAY,
+    })
+    expect(await total()).toBe(7)
+    const counted = (sql: string) => app.db.prepare(sql).all()
+    expect(counted('SELECT user_id, n FROM distro_income_counts WHERE n > 0 ORDER BY user_id')).toEqual(
+      counted('SELECT user_id, count(*) AS n FROM distro_incomes GROUP BY user_id ORDER BY user_id'),
+    )
   })
 })
 
@@ -121,6 +145,105 @@ describe('team', () => {
     ])
     const member = await signIn(app, DEMO_ACCOUNTS.member1.mobile)
     expect((await api(app, member, 'GET', '/team/user/direct')).data).toEqual([])
+  })
+})
+
+describe('the team answer kept by each server process', () => {
+  /** Two server processes on one database file: one answers, the other writes. */
+  async function twoProcesses() {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvar-team-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const dbPath = join(dir, 'tolvar.db')
+    const reader = await buildTestApp({ settings: { dbPath } })
+    const writer = await buildTestApp({ settings: { dbPath }, batchWorker: false })
+    return { reader, writer }
+  }
+  const teamOf = async (app: FastifyInstance, token: string) =>
+    (await api<TeamUser[]>(app, token, 'GET', '/team/user/direct')).data
+  const idOf = (app: FastifyInstance, mobile: string) =>
+    app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+
+  it('shows every change of the team made through any process in the next answer', async () => {
+    const { reader, writer } = await twoProcesses()
+    const token = await signIn(reader)
+    const agentId = idOf(writer, DEMO_ACCOUNTS.agent.mobile)
+    const before = await teamOf(reader, token)
+    expect(await teamOf(reader, token)).toEqual(before)
+
+    const newcomer = writer.repos.users.insert({
+      tenantId: 1,
+      mobile: '13912340000',
+      nickname: '新成员',
+      regDate: writer.clock(),
+      parentId: agentId,
+      passwordHash: 'x',
+    })
+    const joined = await teamOf(reader, token)
+    expect(joined[0]).toMatchObject({ userId: String(newcomer), nickname: '新成员', idAuthStatus: false })
+    expect(joined.slice(1)).toEqual(before)
+
+    expect(writer.repos.identities.markVerified(newcomer)).toBe(true)
+    expect((await teamOf(reader, token))[0]).toMatchObject({ userId: String(newcomer), idAuthStatus: true })
+
+    writer.db
+      .prepare('UPDATE users SET nickname = ? WHERE mobile = ?')
+      .run('改名了', DEMO_ACCOUNTS.member2.mobile)
+    writer.repos.uploads.setAvatar(newcomer, '/user/files/0123456789abcdef0123456789abcdef.png')
+    const edited = await teamOf(reader, token)
+    expect(edited.find((u) => u.mobile === DEMO_ACCOUNTS.member2.mobile)?.nickname).toBe('改名了')
+    expect(edited[0]?.avatar).toBe('/user/files/0123456789abcdef0123456789abcdef.png')
+
+    expect(
+      writer.repos.account.cancel(idOf(writer, DEMO_ACCOUNTS.member1.mobile), '其他', writer.clock()),
+    ).toBe(true)
+    const left = await teamOf(reader, token)
+    expect(left.map((u) => u.mobile)).not.toContain(DEMO_ACCOUNTS.member1.mobile)
+    expect(left).toHaveLength(before.length)
+
+    // A member moved to another agent leaves this team and joins that one.
+    const root = await signIn(reader, DEMO_ACCOUNTS.root.mobile)
+    const rootTeam = await teamOf(reader, root)
+    writer.db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(1, newcomer)
+    expect((await teamOf(reader, token)).map((u) => u.userId)).not.toContain(String(newcomer))
+    expect((await teamOf(reader, root)).map((u) => u.userId)).toEqual([
+      String(newcomer),
+      ...rootTeam.map((u) => u.userId),
+    ])
+
+    // What the reader answers is what it would build afresh.
+    expect(await teamOf(reader, token)).toEqual(reader.repos.users.directMembers(agentId).map(toTeamUser))
+  })
+
+  it('gives each agent his own team, and revalidates by ETag only his own', async () => {
+    const app = await buildTestApp()
+    const agent = await signIn(app)
+    const root = await signIn(app, DEMO_ACCOUNTS.root.mobile)
+    const member = await signIn(app, DEMO_ACCOUNTS.member1.mobile)
+    const ask = (token: string, headers: Record<string, string> = {}) =>
+      app.inject(withToken(token, { url: '/user/team/user/direct', headers }))
+    for (let round = 0; round < 2; round++) {
+      expect((await teamOf(app, agent)).map((u) => u.mobile).sort()).toEqual([
+        DEMO_ACCOUNTS.member1.mobile,
+        DEMO_ACCOUNTS.member2.mobile,
+      ])
+      expect((await teamOf(app, root)).map((u) => u.mobile)).toEqual([DEMO_ACCOUNTS.agent.mobile])
+      expect(await teamOf(app, member)).toEqual([])
+    }
+    const first = await ask(agent)
+    const etag = must(first.headers.etag) as string
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+    expect((await ask(agent, { 'if-none-match': etag })).statusCode).toBe(304)
+    // Another agent naming that ETag gets his own team in full.
+    const other = await ask(root, { 'if-none-match': etag })
+    expect(other.statusCode).toBe(200)
+    expect(other.json().data.map((u: TeamUser) => u.mobile)).toEqual([DEMO_ACCOUNTS.agent.mobile])
+    // Compressed as the browser asks, the same answer.
+    app.db.prepare('UPDATE users SET nickname = ? WHERE id = 2').run('长'.repeat(2000))
+    const br = await ask(root, { 'accept-encoding': 'gzip, deflate, br' })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual((await ask(root)).json())
+    // Without a session the list stays closed.
+    expect((await app.inject({ url: '/user/team/user/direct' })).statusCode).toBe(401)
   })
 })
 

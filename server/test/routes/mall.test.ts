@@ -14,10 +14,14 @@ import type {
   ProductDetail,
   SandboxPayment,
 } from '@tolvar/contract'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
+import { orderGroups } from '../../src/services/mallOrders'
 import { signNotice } from '../../src/services/mallPayments'
 import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock } from '../helper'
 
@@ -407,6 +411,72 @@ describe('order transitions', () => {
       }),
     )
     expect(changed.shipmentExpress?.addressId).toBe(PERSONAL_SAMPLE.otherAddressId)
+  })
+})
+
+describe('the order groups kept by each server process', () => {
+  it('follow every change made through any process, with the payment countdowns running', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvar-orders-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const clock = testClock()
+    const options = { clock, seed: { now: clock() }, settings: { dbPath: join(dir, 'tolvar.db') } }
+    const reader = await buildTestApp(options)
+    const writer = await buildTestApp({ ...options, batchWorker: false })
+    let agent = await signIn(reader)
+    const agentId = must(reader.repos.users.findByPrincipal(DEMO_ACCOUNTS.agent.mobile)).id
+    const groups = async () => ok(await call<OrderGroup[]>(reader, agent, 'GET', '/order'))
+    const inGroup = async (name: string) =>
+      must((await groups()).find((g) => g.name === name)).list.map((o) => o.orderId)
+    const order = async (orderId: string) =>
+      must((await groups())[0]?.list.find((o) => o.orderId === orderId))
+
+    const countdown = (await order(orders.unpaidPos)).expireMs
+    expect(countdown).toBeGreaterThan(60_000)
+    clock.advance(60_000)
+    expect((await order(orders.unpaidPos)).expireMs).toBe(countdown - 60_000)
+
+    ok(await call(reader, agent, 'POST', `/order/${orders.unpaid}/cancel`))
+    expect(await inGroup('待付款')).toEqual([orders.unpaidPos])
+    ok(
+      await call(reader, agent, 'POST', '/order/repair/apply', {
+        orderId: orders.pendingShipment,
+        reason: '临时有事',
+      }),
+    )
+    expect((await order(orders.pendingShipment)).repair).toMatchObject({ pending: true, reason: '临时有事' })
+
+    // Another process ships an order, and later another's terminal application draws on the quota.
+    const id = (orderNo: string) => must(writer.repos.orders.byNo(orderNo)).id
+    writer.db
+      .prepare("UPDATE mall_repairs SET status = 'CANCEL' WHERE order_id = ?")
+      .run(id(orders.pendingShipment))
+    expect(writer.repos.orders.ship(id(orders.pendingShipment), '顺丰速运', 'SF0000000001', clock())).toBe(
+      true,
+    )
+    expect(await order(orders.pendingShipment)).toMatchObject({
+      status: 'SHIPPED',
+      expressNumber: 'SF0000000001',
+    })
+    const label = (await order(orders.completePos)).items[0]?.posApplyStatusLabel
+    writer.db
+      .prepare("UPDATE pos_applications SET status = 'CANCEL' WHERE order_id = ?")
+      .run(id(orders.completePos))
+    writer.repos.orders.insertApplication({
+      applicantId: agentId,
+      handlerId: 1,
+      applyNum: 1,
+      createdAt: clock(),
+      productId: 1,
+      orderId: id(orders.completePos),
+    })
+    expect((await order(orders.completePos)).items[0]?.posApplyStatusLabel).not.toBe(label)
+
+    // The time to pay runs out: the order closes when the list is next asked for.
+    clock.advance(3 * 3600 * 1000)
+    agent = await signIn(reader)
+    expect(await order(orders.unpaidPos)).toMatchObject({ status: 'CLOSE', needPayment: false, expireMs: 0 })
+    expect(await inGroup('待付款')).toEqual([])
+    expect(await groups()).toEqual(orderGroups(reader.repos, agentId, clock()))
   })
 })
 
