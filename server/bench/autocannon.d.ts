@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    /** Client threads sharing the connections. */
+    workers?: number
   }
   interface Histogram {
     average: number

@@ -3,30 +3,19 @@
 // team, each with wallets and activation rewards, and as many promotion commissions of the demo agent; the
 // bundled server then runs in its own processes and every case is loaded at 50 connections. Nothing here
 // passes or fails.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build } from '../src/app'
 import { DEMO_ACCOUNTS } from '../src/seed'
 import { EARNINGS_SAMPLE } from '../src/seed/earnings'
-import { loadSettings } from '../src/settings'
-import { loadCases, startBundledServer } from './serve'
+import { BROWSER_ENCODINGS, loadCases, seedScaled, startBundledServer, stopBundledServer } from './serve'
 
 const scale = Number(process.argv[2] ?? 5000)
 const duration = Number(process.argv[3] ?? 10)
-const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-earnings-'))
-const settings = { ...loadSettings({ DATA_DIR: dataDir }), staticDir: '', logLevel: 'warn' as const }
-
-const started = performance.now()
-const seeding = await build({ settings, seed: { scale }, batchWorker: false })
-await seeding.ready()
-await seeding.close()
-console.log(`seeded ${scale} extra agents in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+const { dataDir, settings } = await seedScaled('earnings', scale, { settleBatches: false })
 
 const { base, child, tokenOf } = await startBundledServer(dataDir)
 const agent = await tokenOf('demo', settings.passwordDigestSuffix)
 const member = await tokenOf(DEMO_ACCOUNTS.member1.mobile, settings.passwordDigestSuffix)
 const { profitWalletId, rewardWalletId } = EARNINGS_SAMPLE
+const team = Math.ceil(scale / 2) + 2
 
 await loadCases(
   base,
@@ -50,12 +39,13 @@ await loadCases(
     ['distro his page 200 (demo agent)', agent, '/user/distro/his?page=200&pageSize=20'],
     ['profit list (demo agent)', agent, '/user/profit/list'],
     ['poster page', agent, '/user/poster/page?page=1&pageSize=20'],
-    [`team, ${Math.ceil(scale / 2) + 2} direct members (demo)`, agent, '/user/team/user/direct'],
-    ['team, no members (member)', member, '/user/team/user/direct'],
+    [`team, ${team} direct members (demo)`, agent, '/user/team/user/direct'],
+    [`team, ${team} (demo), 4 client threads`, agent, '/user/team/user/direct', undefined, 4],
+    [`team, ${team} (demo), browser, 4 threads`, agent, '/user/team/user/direct', BROWSER_ENCODINGS, 4],
+    [`team, about ${Math.round(scale / 4)} members (member)`, member, '/user/team/user/direct'],
+    ['team (member), browser, 4 threads', member, '/user/team/user/direct', BROWSER_ENCODINGS, 4],
   ],
   duration,
 )
 
-child.kill('SIGTERM')
-await new Promise((resolve) => child.once('exit', resolve))
-rmSync(dataDir, { recursive: true, force: true })
+await stopBundledServer(child, dataDir)

@@ -2,25 +2,12 @@
 // Seeds the demo data at a scale of extra agents (default 10,000): half of them with a card and an address,
 // the demo agent with a message history as long as the scale; the bundled server then runs in its own
 // process and every case is loaded at 50 connections. Nothing here passes or fails.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { build } from '../src/app'
-import { loadSettings } from '../src/settings'
-import { loadCases, startBundledServer } from './serve'
+import { loadCases, seedScaled, startBundledServer, stopBundledServer } from './serve'
 
 const scale = Number(process.argv[2] ?? 10_000)
 const duration = Number(process.argv[3] ?? 10)
-const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-personal-'))
-const settings = { ...loadSettings({ DATA_DIR: dataDir }), staticDir: '', logLevel: 'warn' as const }
-
-const started = performance.now()
-const seeding = await build({ settings, seed: { scale } })
-await seeding.ready()
-await seeding.posWorker.idle()
-await seeding.close()
-console.log(`seeded ${scale} extra agents in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+const { dataDir, settings } = await seedScaled('personal', scale)
 
 const { base, child, tokenOf } = await startBundledServer(dataDir)
 const demo = await tokenOf('demo', settings.passwordDigestSuffix)
@@ -48,6 +35,4 @@ await loadCases(
   duration,
 )
 
-child.kill('SIGTERM')
-await new Promise((resolve) => child.once('exit', resolve))
-rmSync(dataDir, { recursive: true, force: true })
+await stopBundledServer(child, dataDir)

@@ -1,12 +1,46 @@
 // The bundled server in a process of its own on a seeded database, as it runs in production (running the
 // sources through the TypeScript loader costs a tenth of the throughput), and sign-in for the load cases.
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { build } from '../src/app'
 import { sha256Hex } from '../src/lib/crypto'
 import { DEMO_PASSWORD } from '../src/seed'
+import { loadSettings } from '../src/settings'
 
 const serverDir = new URL('..', import.meta.url).pathname
+
+/**
+ * The demo data with `scale` extra agents in a new data directory, seeded in this process (the batch worker
+ * settling the seed's own batches when `settleBatches`); gives the directory and its settings.
+ */
+export async function seedScaled(name: string, scale: number, { settleBatches = true } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), `tolvar-bench-${name}-`))
+  const settings = { ...loadSettings({ DATA_DIR: dataDir }), staticDir: '', logLevel: 'warn' as const }
+  const started = performance.now()
+  const seeding = await build({ settings, seed: { scale }, batchWorker: settleBatches })
+  await seeding.ready()
+  if (settleBatches) await seeding.posWorker.idle()
+  await seeding.close()
+  console.log(`seeded ${scale} extra agents in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  return { dataDir, settings }
+}
+
+/** Stops the server started by `startBundledServer` and removes its data directory. */
+export async function stopBundledServer(child: ChildProcess, dataDir: string) {
+  child.kill('SIGTERM')
+  await new Promise((resolve) => child.once('exit', resolve))
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+/** The machine's load average (1, 5, 15 minutes), printed beside the figures. */
+export const loadAverage = () =>
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')}`
 
 export async function startBundledServer(dataDir: string) {
   execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'ignore' })
@@ -57,19 +91,29 @@ export async function startBundledServer(dataDir: string) {
   return { base, child, tokenOf }
 }
 
+/** What the browser of the app accepts. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br'
+
 /**
- * Runs the load cases one after the other on an idle server, printing req/s and latencies of each.
- * A case asks without Accept-Encoding unless it names one (answers over 1 KB then come compressed).
+ * One load case: a name, the token to ask with, the path; the Accept-Encoding to send (none by default:
+ * answers over 1 KB then come compressed); the client threads (one by default: a single client thread reads
+ * no more than some 450 MB/s, so answers of hundreds of kilobytes uncompressed need more to load the server).
  */
-export async function loadCases(
-  base: string,
-  cases: readonly [name: string, token: string, path: string, acceptEncoding?: string][],
-  duration: number,
-) {
+export type LoadCase = [
+  name: string,
+  token: string,
+  path: string,
+  acceptEncoding?: string,
+  clientThreads?: number,
+]
+
+/** Runs the load cases one after the other on an idle server, printing req/s and latencies of each. */
+export async function loadCases(base: string, cases: readonly LoadCase[], duration: number) {
+  console.log(`\n${loadAverage()}`)
   console.log(
-    `\n${'case'.padEnd(40)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  non-2xx`,
+    `${'case'.padEnd(40)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  non-2xx`,
   )
-  for (const [name, token, path, acceptEncoding] of cases) {
+  for (const [name, token, path, acceptEncoding, clientThreads] of cases) {
     await new Promise((resolve) => setTimeout(resolve, 1_000))
     const result = await autocannon({
       url: base + path,
@@ -79,10 +123,12 @@ export async function loadCases(
       },
       connections: 50,
       duration,
+      ...(clientThreads && clientThreads > 1 && { workers: clientThreads }),
     })
     console.log(
       `${name.padEnd(40)} ${result.requests.average.toFixed(0).padStart(8)} ${String(result.latency.p50).padStart(7)} ` +
         `${String(result.latency.p99).padStart(7)}  ${result.non2xx + result.errors}`,
     )
   }
+  console.log(loadAverage())
 }
