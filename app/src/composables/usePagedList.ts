@@ -6,6 +6,12 @@ export interface PagedListOptions {
   pageSize?: number
   /** Called after each loaded page, with the whole answer (totals, flags). */
   onPage?: (answer: PageResult<unknown>, page: number) => void
+  /**
+   * Ask for the first page at once, when the state is made in the screen's setup, rather than once
+   * the list is drawn: for a list whose first page needs nothing that the page's load hook sets.
+   * The rows can then come with the page's first frames instead of after them.
+   */
+  immediate?: boolean
 }
 
 /**
@@ -72,6 +78,8 @@ export function usePagedList<T>(
     refreshing.value = true
     return reload()
   }
+
+  if (options.immediate) void load()
 
   return { records, total, loading, error, finished, refreshing, loaded, pageSize, load, reload, refresh }
 }

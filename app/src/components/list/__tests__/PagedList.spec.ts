@@ -12,15 +12,24 @@ type Row = { id: number }
  * A screen with the list of `answers` (one per request, in turn; an Error fails that request); the
  * pages it asked land in `asked`.
  */
-function screen(answers: (Row[] | Error)[], props: { finishedText?: string } = {}, asked: unknown[] = []) {
+function screen(
+  answers: (Row[] | Error)[],
+  props: { finishedText?: string } = {},
+  asked: unknown[] = [],
+  options: { immediate?: boolean; onSetup?: () => void } = {},
+) {
   let call = 0
   return defineComponent(() => {
-    const list = usePagedList<Row>(async (page) => {
-      asked.push(page)
-      const answer = answers[Math.min(call++, answers.length - 1)]!
-      if (answer instanceof Error) throw answer
-      return { records: answer, total: answer.length }
-    })
+    const list = usePagedList<Row>(
+      async (page) => {
+        asked.push(page)
+        const answer = answers[Math.min(call++, answers.length - 1)]!
+        if (answer instanceof Error) throw answer
+        return { records: answer, total: answer.length }
+      },
+      { immediate: options.immediate },
+    )
+    options.onSetup?.()
     return () =>
       h(
         PagedList<Row>,
@@ -48,6 +57,19 @@ describe('PagedList', () => {
     expect(w.findAll('p').map((p) => p.text())).toEqual(['行1', '行2'])
     expect(w.text()).toContain('没有更多了')
     expect(w.text()).not.toContain('没有数据')
+  })
+
+  it("asks for the first page in the screen's setup when told to, and not again once drawn", async () => {
+    const asked: number[] = []
+    let askedAtSetup: number[] = []
+    const w = mount(
+      screen([[{ id: 1 }]], {}, asked, { immediate: true, onSetup: () => (askedAtSetup = [...asked]) }),
+      { global: { plugins: [Vant] } },
+    )
+    await flushPromises()
+    expect(askedAtSetup).toEqual([1])
+    expect(asked).toEqual([1])
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['行1'])
   })
 
   it('shows the empty tip, and no finished text, once the first page is empty', async () => {

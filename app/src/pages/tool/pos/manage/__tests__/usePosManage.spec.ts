@@ -59,10 +59,19 @@ describe('terminal list state', () => {
     })
   })
 
+  it('asks for the first page, unfiltered, as soon as the state is made', () => {
+    const calls = stubFetch(page())
+    host()
+    expect(calls.map((c) => pageQuery(c.url))).toEqual([
+      { page: '1', pageSize: '20', status: '', productId: '', sn: '' },
+    ])
+  })
+
   it('drops unapplied edits 200 ms after the panel is closed another way', async () => {
     vi.useFakeTimers()
     const calls = stubFetch(page())
     const s = host()
+    const asked = calls.length
     s.filter.form.status = '1'
     s.filter.apply()
     s.filter.open()
@@ -73,7 +82,7 @@ describe('terminal list state', () => {
     expect(s.filter.form.status).toBe('2')
     vi.advanceTimersByTime(1)
     expect({ ...s.filter.form }).toEqual({ status: '1', productId: '', productName: '' })
-    expect(calls).toHaveLength(0)
+    expect(calls).toHaveLength(asked)
   })
 
   it('"重置" empties filter, form and search 200 ms later and reloads', async () => {
@@ -97,10 +106,11 @@ describe('terminal list state', () => {
   it('a scanned code replaces the search text and reloads; a cancelled scan changes nothing', async () => {
     const calls = stubFetch(page())
     const s = host()
+    const asked = calls.length
     s.search.value = 'typed'
     await s.scan()
     expect(s.search.value).toBe('typed')
-    expect(calls).toHaveLength(0)
+    expect(calls).toHaveLength(asked)
 
     platform.scanner.scanBarcode = () => Promise.resolve('SCAN-42')
     await s.scan()

@@ -15,7 +15,7 @@ export function usePosManage() {
     emptyFilter,
     (page, pageSize, applied, sn) =>
       getPosPage({ page, pageSize, status: applied.status, productId: applied.productId, sn }),
-    { pageSize: 20 },
+    { pageSize: 20, immediate: true },
   )
   const count = ref<PosCount>()
   const products = ref<PosProduct[]>([])
