@@ -28,6 +28,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
+    // Read by the server, which names each page's own files in the head of that page.
+    manifest: true,
     rollupOptions: {
       // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
       treeshake: { manualPureFunctions: ['defineComponent'] },
