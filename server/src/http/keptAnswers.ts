@@ -1,18 +1,24 @@
 import { createHash } from 'node:crypto'
-import type { Encoding } from '../plugins/compress'
+import { compress, type Encoding, type KeptForms } from '../plugins/compress'
+import { deflatePart, gzipParts, type DeflatedPart } from './gzipParts'
 
 /**
  * One answer kept serialised: the envelope's JSON bytes as made at a revision of its data. Countdowns in it
  * (a number of milliseconds left, under the key the endpoint names) are kept as the times they end and
- * written afresh for each request; such an answer is good until its first countdown ends, and has no ETag
- * (it changes with every millisecond).
+ * written afresh for each request; such an answer is good until its first countdown ends, has no ETag (it
+ * changes with every millisecond) and goes in gzip when the client takes it, put together from its parts
+ * compressed once.
  */
 export class KeptAnswer {
   /** Compressed forms of an answer without countdowns, made on first use. */
   private readonly compressed = new Map<Encoding, Buffer>()
+  /** The parts of an answer with countdowns, deflated on first use. */
+  private deflated: DeflatedPart[] | undefined
   readonly etag: string | undefined
   /** The first time a countdown ends, when the answer must be made again. */
   readonly goodUntil: number
+  /** Bytes of the JSON without its countdowns. */
+  private readonly jsonSize: number
   /** Bytes held: the JSON and the compressed forms made so far. */
   size: number
 
@@ -31,29 +37,62 @@ export class KeptAnswer {
             .digest('base64url')
             .slice(0, 27)}"`
         : undefined
-    this.size = parts.reduce((sum, part) => sum + part.length, 0)
+    this.jsonSize = parts.reduce((sum, part) => sum + part.length, 0)
+    this.size = this.jsonSize
+  }
+
+  private grow(bytes: number) {
+    this.size += bytes
+    this.onGrow(bytes)
+  }
+
+  private countdownsAt(now: number) {
+    return this.deadlines.map((deadline) => Buffer.from(String(deadline - now)))
   }
 
   /** The answer's bytes at `now` (before `goodUntil`). */
   bytesAt(now: number): Buffer {
     const [first = Buffer.alloc(0), ...rest] = this.parts
     if (rest.length === 0) return first
-    const chunks = [first]
-    rest.forEach((part, i) => chunks.push(Buffer.from(String((this.deadlines[i] ?? now) - now)), part))
-    return Buffer.concat(chunks)
+    const countdowns = this.countdownsAt(now)
+    return Buffer.concat(
+      this.parts.flatMap((part, i) => (i < countdowns.length ? [part, countdowns[i] as Buffer] : [part])),
+    )
   }
 
-  /** Compressed forms are kept only for answers without countdowns. */
-  compressedForm(encoding: Encoding, make: () => Buffer): Buffer {
-    if (this.deadlines.length > 0) return make()
-    let bytes = this.compressed.get(encoding)
-    if (!bytes) {
-      bytes = make()
-      this.compressed.set(encoding, bytes)
-      this.size += bytes.length
-      this.onGrow(bytes.length)
+  /** The answer as sent at `now`, with its compressed forms. */
+  at(now: number): KeptForms {
+    if (this.deadlines.length === 0) {
+      const bytes = this.parts[0] ?? Buffer.alloc(0)
+      return {
+        size: this.jsonSize,
+        bytes: () => bytes,
+        compressed: (encoding) => {
+          let form = this.compressed.get(encoding)
+          if (!form) {
+            form = compress(encoding, bytes)
+            this.compressed.set(encoding, form)
+            this.grow(form.length)
+          }
+          return form
+        },
+      }
     }
-    return bytes
+    return {
+      size: this.jsonSize,
+      bytes: () => this.bytesAt(now),
+      preferred: 'gzip',
+      compressed: (encoding) => {
+        if (encoding !== 'gzip') return compress(encoding, this.bytesAt(now))
+        if (!this.deflated) {
+          this.deflated = this.parts.map(deflatePart)
+          this.grow(
+            this.deflated.reduce((sum, part) => sum + part.deflated.length + part.shift.byteLength, 0),
+          )
+        }
+        return gzipParts(this.deflated, this.countdownsAt(now))
+      },
+    }
   }
 }
 

@@ -10,43 +10,58 @@ const GZIP = { level: 1 }
 
 export type Encoding = 'br' | 'gzip'
 
-/** The encoding to answer in: brotli, else gzip, when the client accepts it (q=0 refuses). */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+/**
+ * The encoding to answer in: brotli, else gzip, when the client accepts it (q=0 refuses); `preferred` first
+ * when the client accepts that.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  preferred?: Encoding,
+): Encoding | undefined {
   const accepted = new Set<string>()
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
     if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim())
   }
+  if (preferred && (accepted.has(preferred) || accepted.has('*'))) return preferred
   if (accepted.has('br')) return 'br'
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
   return undefined
 }
 
-/** Where compressed forms of an answer that is sent again and again are kept. */
-export interface CompressedForms {
-  compressedForm(encoding: Encoding, make: () => Buffer): Buffer
+/** Compresses at the levels answers are sent with. */
+export const compress = (encoding: Encoding, payload: string | Buffer) =>
+  encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP)
+
+/** An answer sent again and again, which keeps its own compressed forms. */
+export interface KeptForms {
+  size: number
+  bytes(): Buffer
+  /** The encoding it is cheapest in, when the client accepts several. */
+  preferred?: Encoding
+  compressed(encoding: Encoding): Buffer
 }
 
 /**
  * A JSON answer as the client gets it: compressed from about 1 KB up when the client accepts it (the
- * headers set accordingly), the compressed form taken from `forms` when it keeps one.
+ * headers set accordingly); a kept answer gives its own compressed form.
  */
 export function compressJson(
   request: FastifyRequest,
   reply: FastifyReply,
-  payload: string | Buffer,
-  forms?: CompressedForms,
+  payload: string | Buffer | KeptForms,
 ): string | Buffer {
   reply.header('vary', 'accept-encoding')
-  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
-  if (size < COMPRESS_THRESHOLD) return payload
-  const encoding = chooseEncoding(request.headers['accept-encoding'])
-  if (!encoding) return payload
+  const kept = typeof payload === 'string' || Buffer.isBuffer(payload) ? undefined : payload
+  const plain = () => (kept ? kept.bytes() : (payload as string | Buffer))
+  const size = kept ? kept.size : typeof payload === 'string' ? Buffer.byteLength(payload) : plain().length
+  if (size < COMPRESS_THRESHOLD) return plain()
+  const encoding = chooseEncoding(request.headers['accept-encoding'], kept?.preferred)
+  if (!encoding) return plain()
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
-  const make = () => (encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP))
-  return forms ? forms.compressedForm(encoding, make) : make()
+  return kept ? kept.compressed(encoding) : compress(encoding, plain())
 }
 
 /**

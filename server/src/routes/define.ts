@@ -115,7 +115,7 @@ export function mountEndpoints<T extends Record<string, Endpoint>>(
         }
       }
       reply.type('application/json; charset=utf-8')
-      return reply.send(compressJson(request, reply, answer.bytesAt(ctx.now), answer))
+      return reply.send(compressJson(request, reply, answer.at(ctx.now)))
     }
 
     app.route({

@@ -17,6 +17,7 @@ import type {
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { MALL_SAMPLE } from '../../src/seed/mall'
@@ -434,6 +435,13 @@ describe('the order groups kept by each server process', () => {
     expect(countdown).toBeGreaterThan(60_000)
     clock.advance(60_000)
     expect((await order(orders.unpaidPos)).expireMs).toBe(countdown - 60_000)
+    // As the browser asks: in gzip, put together from parts compressed once.
+    const asBrowser = await reader.inject({
+      url: '/user/order',
+      headers: { authorization: `Bearer ${agent}`, 'accept-encoding': 'gzip, deflate, br' },
+    })
+    expect(asBrowser.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(asBrowser.rawPayload).toString()).data).toEqual(await groups())
 
     ok(await call(reader, agent, 'POST', `/order/${orders.unpaid}/cancel`))
     expect(await inGroup('待付款')).toEqual([orders.unpaidPos])
