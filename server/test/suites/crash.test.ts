@@ -10,7 +10,10 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { credentialsOf, DEMO_ACCOUNTS } from '../helper'
 import { createPrng } from '../../src/lib/prng'
+import { createMallOrdersRepo } from '../../src/repos/mallOrders'
 import { createWalletsRepo, type WalletRow } from '../../src/repos/wallets'
+import { signNotice } from '../../src/services/mallPayments'
+import { loadSettings } from '../../src/settings'
 
 type Db = Database.Database
 
@@ -114,6 +117,50 @@ const INVARIANTS: Invariant[] = [
         )
         .all(),
   },
+  {
+    name: 'an order with payments is paid at most once, by one payment of its amount, with one message',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT o.id, o.status, o.paid_at, o.paid_cents, paid.n, paid.amount, paid.method,
+             (SELECT count(*) FROM messages m WHERE m.source_type = 'MALL_ORDER' AND m.source_id = o.order_no
+                AND m.content LIKE '%已支付成功%') AS messages
+           FROM mall_orders o
+           JOIN (SELECT order_id, count(*) FILTER (WHERE status = 'PAID') AS n,
+                   sum(amount_cents) FILTER (WHERE status = 'PAID') AS amount,
+                   max(method) FILTER (WHERE status = 'PAID') AS method
+                 FROM mall_payments GROUP BY order_id) paid ON paid.order_id = o.id
+           WHERE paid.n > 1 OR messages != paid.n
+              OR (paid.n = 1 AND (o.paid_at IS NULL OR o.paid_cents != paid.amount OR o.payment_method IS NOT paid.method
+                                  OR o.status IN ('PENDING_PAID', 'CLOSE')))
+              OR (paid.n = 0 AND (o.paid_at IS NOT NULL OR o.paid_cents != 0))`,
+        )
+        .all(),
+  },
+  {
+    name: 'a payment is kept to refund only when its order was paid otherwise, closed or out of time',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT p.id, p.order_id, o.status FROM mall_payments p JOIN mall_orders o ON o.id = p.order_id
+           WHERE p.status = 'REFUND' AND o.status != 'CLOSE' AND o.expire_at > p.paid_at
+             AND NOT EXISTS (SELECT 1 FROM mall_payments q WHERE q.order_id = p.order_id AND q.status = 'PAID')`,
+        )
+        .all(),
+  },
+  {
+    name: 'a coupon copy in use is held by its one open order',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT c.id, c.order_id FROM mall_user_coupons c LEFT JOIN mall_orders o ON o.id = c.order_id
+           WHERE c.status = 'USED' AND (o.id IS NULL OR o.user_coupon_id IS NOT c.id OR o.status = 'CLOSE')
+           UNION ALL
+           SELECT c.id, o.id FROM mall_orders o JOIN mall_user_coupons c ON c.id = o.user_coupon_id
+           WHERE o.status != 'CLOSE' AND (c.status != 'USED' OR c.order_id IS NOT o.id)`,
+        )
+        .all(),
+  },
 ]
 
 /** Work the server is killed in the middle of. */
@@ -129,6 +176,11 @@ interface Scenario {
   inRequest: boolean
   /** The server runs in demo mode (for the platform's side of withdrawals). */
   demoMode?: boolean
+  /**
+   * What is sent again once the server runs for good, before the work must end (a payment provider
+   * repeats a notice until it is taken).
+   */
+  afterRestart?: (server: Server, sns: string[]) => Promise<void>
   /** The work has ended. */
   done: (db: Db, sns: string[]) => boolean
   /** What must hold once the work has ended, beside the invariants; may say how it ended. */
@@ -153,6 +205,50 @@ const WITHDRAWALS = 240
 const WITHDRAW_CLIENTS = 8
 const WITHDRAW_BALANCE_CENTS = 12 * WITHDRAW_CENTS
 const OUTCOMES = ['SUCCESS', 'FAIL', 'CANCEL'] as const
+
+/**
+ * Unpaid orders of the demo agent, each with a payment booked with the provider: the first also with a second
+ * payment, one more closed meanwhile; some hold a coupon. The notices are the provider's, signed.
+ */
+const PAY_ORDERS = 120
+const PAY_CLIENTS = 8
+const PAY_CENTS = 59_90
+const PAID_AT = Date.now()
+const payOrderNo = (i: number) => `2099${String(i).padStart(16, '0')}`
+const CLOSED_ORDER = payOrderNo(PAY_ORDERS)
+const noticeOf = (outTradeNo: string) =>
+  signNotice(loadSettings({}).paySandboxSecret, {
+    outTradeNo,
+    transactionId: `T${outTradeNo}`,
+    amountCents: PAY_CENTS,
+    paidAt: PAID_AT,
+    nonce: `n${outTradeNo}`,
+  })
+/** The notices of every payment from a few clients at once, each in turn; what each was answered. */
+async function sendNotices(server: Server, tradeNos: readonly string[]) {
+  const answers: { code: number; message: string }[] = []
+  await Promise.allSettled(
+    Array.from({ length: PAY_CLIENTS }, async (_, client) => {
+      for (let i = client; i < tradeNos.length; i += PAY_CLIENTS)
+        answers.push(await server.dev('/pay/notify/sandbox', noticeOf(tradeNos[i] ?? '')))
+    }),
+  )
+  return answers
+}
+interface PayRow {
+  order_no: string
+  status: string
+  paid_cents: number
+  out_trade_no: string
+  payment: string
+}
+const payState = (db: Db) =>
+  db
+    .prepare(
+      `SELECT o.order_no, o.status, o.paid_cents, p.out_trade_no, p.status AS payment FROM mall_orders o
+       JOIN mall_payments p ON p.order_id = o.id WHERE o.order_no LIKE '2099%' ORDER BY p.out_trade_no`,
+    )
+    .all() as PayRow[]
 
 const SCENARIOS: Scenario[] = [
   {
@@ -263,6 +359,110 @@ const SCENARIOS: Scenario[] = [
       const refunded = (byStatus.FAIL ?? 0) + (byStatus.CANCEL ?? 0)
       expect((made - refunded) * WITHDRAW_CENTS).toBeLessThanOrEqual(WITHDRAW_BALANCE_CENTS)
       return `${made} withdrawals recorded (${JSON.stringify(byStatus)})`
+    },
+  },
+  {
+    name: `${PAY_ORDERS} signed payment notices from ${PAY_CLIENTS} clients, each sent twice`,
+    inRequest: true,
+    demoMode: true,
+    prepare(db) {
+      const orders = createMallOrdersRepo(db)
+      const agent = userId(db, DEMO_ACCOUNTS.agent.mobile)
+      const coupons = db
+        .prepare(
+          'SELECT id FROM mall_coupons WHERE id NOT IN (SELECT coupon_id FROM mall_user_coupons WHERE user_id = ?)',
+        )
+        .pluck()
+        .all(agent) as number[]
+      const holdCoupon = db.prepare(
+        `INSERT INTO mall_user_coupons (coupon_id, user_id, status, received_at, valid_until, used_at, order_id)
+         VALUES (?, ?, 'USED', ?, ?, ?, ?)`,
+      )
+      const tradeNos: string[] = []
+      db.transaction(() => {
+        for (let i = 0; i <= PAY_ORDERS; i++) {
+          const orderNo = payOrderNo(i)
+          const orderId = orders.insert(
+            {
+              orderNo,
+              userId: agent,
+              type: 'NORMAL',
+              status: 'PENDING_PAID',
+              totalCents: PAY_CENTS,
+              freightCents: 0,
+              discountCents: 0,
+              payableCents: PAY_CENTS,
+              userCouponId: null,
+              remark: '',
+              addressId: null,
+              fullAddress: '',
+              receiverName: '',
+              receiverMobile: '',
+              posQuota: 0,
+              createdAt: PAID_AT,
+              expireAt: PAID_AT + 24 * 3600_000,
+            },
+            [
+              {
+                skuId: 1,
+                productName: '测试商品',
+                skuName: '标准',
+                mainImg: '',
+                saleCents: PAY_CENTS,
+                discountSaleCents: PAY_CENTS,
+                quantity: 1,
+              },
+            ],
+          )
+          const coupon = coupons[i]
+          if (coupon !== undefined && i < PAY_ORDERS) {
+            const copy = Number(
+              holdCoupon.run(coupon, agent, PAID_AT, PAID_AT + 86_400_000, PAID_AT, orderId).lastInsertRowid,
+            )
+            db.prepare('UPDATE mall_orders SET user_coupon_id = ? WHERE id = ?').run(copy, orderId)
+          }
+          for (const suffix of i === 0 ? ['a', 'b'] : ['a']) {
+            orders.insertPayment({
+              orderId,
+              outTradeNo: orderNo + suffix,
+              method: 'WX',
+              amountCents: PAY_CENTS,
+              createdAt: PAID_AT,
+            })
+            tradeNos.push(orderNo + suffix)
+          }
+          if (orderNo === CLOSED_ORDER) orders.close(orderId, '用户取消', PAID_AT)
+        }
+      })()
+      return { sns: tradeNos }
+    },
+    async submit(server, _token, tradeNos) {
+      // The provider sends each notice twice; both may be in flight when the server dies.
+      await Promise.allSettled([sendNotices(server, tradeNos), sendNotices(server, tradeNos)])
+    },
+    async afterRestart(server, tradeNos) {
+      const answers = await sendNotices(server, tradeNos)
+      expect(answers.filter((a) => a.code !== 0)).toEqual([])
+      const settled = payState(server.db())
+      // Repeated once more, nothing changes.
+      expect((await sendNotices(server, tradeNos)).every((a) => a.code === 0)).toBe(true)
+      expect(payState(server.db())).toEqual(settled)
+    },
+    // Every payment settled, paid or to refund.
+    done: (db) => !payState(db).some((row) => row.payment === 'CREATED'),
+    outcome(db) {
+      const state = payState(db)
+      const paid = state.filter((row) => row.payment === 'PAID')
+      const refund = state.filter((row) => row.payment === 'REFUND')
+      // Every open order paid by exactly one of its payments; the second payment and the closed order's refunded.
+      expect(paid).toHaveLength(PAY_ORDERS)
+      expect(new Set(paid.map((row) => row.order_no)).size).toBe(PAY_ORDERS)
+      expect(paid.every((row) => row.status === 'PENDING_SHIPMENT' && row.paid_cents === PAY_CENTS)).toBe(
+        true,
+      )
+      expect(refund.map((row) => row.order_no).sort()).toEqual([payOrderNo(0), CLOSED_ORDER])
+      expect(state.filter((row) => row.payment === 'CREATED')).toEqual([])
+      return `${paid.length} orders paid once, ${refund.length} payments to refund`
     },
   },
 ]
@@ -406,6 +606,7 @@ describe('the server killed in the middle of its work', () => {
           server.close()
           await server.start()
         }
+        await scenario.afterRestart?.(server, sns)
         const deadline = Date.now() + 60_000
         while (!scenario.done(server.db(), sns) && Date.now() < deadline)
           await new Promise((r) => setTimeout(r, 100))
