@@ -28,8 +28,6 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
-    // Read by the server, which names each page's own files in the head of that page.
-    manifest: true,
     // No polyfill for module preloading (0.4 KB on every first view): a browser without it (Safari
     // before 17) still loads every module, only a step later.
     modulePreload: { polyfill: false },

@@ -68,7 +68,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(securityHeadersPlugin)
   const spa = hasApp(settings.staticDir)
-  const appPages = spa ? await staticApp(app, settings.staticDir) : undefined
+  if (spa) await staticApp(app, settings.staticDir)
   await app.register(compressPlugin)
 
   const seed =
@@ -76,7 +76,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { path: settings.dbPath, seed })
   await app.register(reposPlugin)
   await app.register(authPlugin)
-  await app.register(errorsPlugin, { spaFallback: spa, appPages })
+  await app.register(errorsPlugin, { spaFallback: spa })
   await app.register(posWorkerPlugin, { run: options.batchWorker ?? true })
   await app.register(commissionReleasePlugin, { run: options.batchWorker ?? true })
 

@@ -9,8 +9,6 @@ import {
   UnauthorizedError,
   ValidationError,
 } from '../http/errors'
-import { chooseEncoding } from './compress'
-import type { AppPage } from './pageHints'
 import { shared } from './shared'
 
 /** Paths that belong to the server, never to the app's pages. */
@@ -34,9 +32,9 @@ function clientErrorMessage(error: FastifyError): string {
  * The one error handler and the not-found handler: every failure answers the envelope with a Chinese
  * message. Business refusals keep HTTP 200; details of unexpected errors go to the log only.
  */
-export const errorsPlugin = shared<{ spaFallback: boolean; appPages?: ReadonlyMap<string, AppPage> }>(
+export const errorsPlugin = shared<{ spaFallback: boolean }>(
   'tolvar-errors',
-  async (app, { spaFallback, appPages }) => {
+  async (app, { spaFallback }) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof BizError) return answer(reply, error.httpStatus, error.message, error.code)
       if (
@@ -67,8 +65,7 @@ export const errorsPlugin = shared<{ spaFallback: boolean; appPages?: ReadonlyMa
         !isServerPath(path) &&
         !lastSegment.includes('.')
       ) {
-        const page = appPages?.get(path)
-        return page ? sendAppPage(request, reply, page) : reply.sendFile('index.html')
+        return reply.sendFile('index.html')
       }
       return answer(reply, 404, MESSAGES.notFound)
     })
@@ -101,12 +98,4 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex)
     )
   }
   socket.destroy(error)
-}
-
-/** A page of the app with its hints, in the encoding the client takes; revalidated like index.html. */
-function sendAppPage(request: FastifyRequest, reply: FastifyReply, page: AppPage) {
-  const encoding = chooseEncoding(request.headers['accept-encoding'])
-  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-  if (encoding) reply.header('content-encoding', encoding)
-  return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.body)
 }

@@ -2,15 +2,13 @@ import { existsSync } from 'node:fs'
 import { basename, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { loadAppPages } from './pageHints'
 
 /** True when the directory holds a built app. */
 export const hasApp = (dir: string) => dir !== '' && existsSync(join(dir, 'index.html'))
 
 /**
  * Serves the built app: the pre-compressed .br/.gz beside a file when the client accepts them, hashed
- * files under /assets/ cached for a year, index.html always revalidated. Gives the app's pages with
- * their hints (see `loadAppPages`), which the not-found handler sends for a deep link.
+ * files under /assets/ cached for a year, index.html always revalidated.
  */
 export async function staticApp(app: FastifyInstance, dir: string) {
   const assets = join(dir, 'assets') + sep
@@ -30,5 +28,4 @@ export async function staticApp(app: FastifyInstance, dir: string) {
       res.setHeader('Vary', 'Accept-Encoding')
     },
   })
-  return loadAppPages(dir)
 }
