@@ -1,4 +1,5 @@
 import type { Feedback } from '../types'
+import { loadedOnUse } from './onUse'
 
 type ToastKit = typeof import('./toastKit')
 
@@ -8,34 +9,23 @@ type ToastKit = typeof import('./toastKit')
  * the shown overlay in place.
  *
  * The toast's code (with its popup and overlay) is not needed to draw the first page, so it is
- * loaded at the first call; calls made while it loads are carried out in their order once it is
- * there, and later ones at once.
+ * loaded at the first call (`loadedOnUse`): calls keep their order, those made while it loads
+ * included, and a failed load is tried again at the next call.
  */
 export function createWebFeedback(load: () => Promise<ToastKit> = () => import('./toastKit')): Feedback {
-  let kit: ToastKit | undefined
-  let queued: ((kit: ToastKit) => void)[] | undefined
-  let loadingShown = false
-
-  const withKit = (use: (kit: ToastKit) => void) => {
-    if (kit) return use(kit)
-    if (!queued) {
-      queued = []
-      load().then(
-        (loaded) => {
-          // Set and drained in one go: no call can pass the queued ones.
-          const calls = queued ?? []
-          queued = undefined
-          kit = loaded
-          for (const call of calls) call(loaded)
-        },
-        (error: unknown) => {
-          queued = undefined
-          console.warn('the toast could not be loaded', error instanceof Error ? error.message : error)
-        },
+  const kit = loadedOnUse(
+    () => load().then((k) => ({ run: async (use: (kit: ToastKit) => void) => use(k) })),
+    {
+      run: true,
+    },
+  )
+  const withKit = (use: (kit: ToastKit) => void) =>
+    void kit
+      .run(use)
+      .catch((error: unknown) =>
+        console.warn('the toast could not be shown', error instanceof Error ? error.message : error),
       )
-    }
-    queued.push(use)
-  }
+  let loadingShown = false
 
   return {
     toast(text, durationMs) {
