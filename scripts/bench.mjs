@@ -174,6 +174,23 @@ function watchContent(selector) {
   requestAnimationFrame(check)
 }
 
+/**
+ * The time kept by `watchContent`, asked for every 50 ms with a bare expression. Playwright's own
+ * waiting would first put its helper script into the page: tens of milliseconds of the page's main
+ * thread at 4× CPU, in the middle of the start being measured.
+ */
+async function pollSeen(cdp, timeoutMs = 20_000) {
+  for (const end = Date.now() + timeoutMs; Date.now() < end;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__contentSeen',
+      returnByValue: true,
+    })
+    if (typeof result.value === 'number') return result.value
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return Number.NaN
+}
+
 /** Median of CONTENT_RUNS cold visits at 4× CPU: ms from navigation start to the frame the content is seen. */
 async function contentSeen(browser, base, target, session) {
   const times = []
@@ -184,10 +201,7 @@ async function contentSeen(browser, base, target, session) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(base + target.path)
-    const seen = await page
-      .waitForFunction(() => window.__contentSeen, undefined, { timeout: 20_000 })
-      .then((handle) => handle.jsonValue())
-      .catch(() => Number.NaN)
+    const seen = await pollSeen(cdp)
     times.push(Number.isFinite(seen) ? seen : Infinity)
     await context.close()
   }

@@ -141,6 +141,16 @@ test.describe('terminal list', () => {
     await expect(page.locator('.van-cell', { hasText: '序列号' })).toContainText(sn)
     await expect(page.getByText('机具费率')).toBeVisible()
   })
+
+  test('the first page is all drawn, and scrolling to its end asks for the next one', async ({ page }) => {
+    await open(page, '/pages/tool/pos/manage/index')
+    await expect(rows(page)).toHaveCount(20)
+    const next = posPage(page)
+    await rows(page).last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    expect(queryOf(await next)).toMatchObject({ page: '2', pageSize: '20' })
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(20)
+  })
 })
 
 test('the merchant filter applies type and joining days, and "重置" shows "全部" again', async ({ page }) => {

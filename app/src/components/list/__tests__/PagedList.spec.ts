@@ -16,7 +16,7 @@ function screen(
   answers: (Row[] | Error)[],
   props: { finishedText?: string } = {},
   asked: unknown[] = [],
-  options: { immediate?: boolean; onSetup?: () => void } = {},
+  options: { immediate?: boolean; onSetup?: () => void; total?: number } = {},
 ) {
   let call = 0
   return defineComponent(() => {
@@ -25,7 +25,7 @@ function screen(
         asked.push(page)
         const answer = answers[Math.min(call++, answers.length - 1)]!
         if (answer instanceof Error) throw answer
-        return { records: answer, total: answer.length }
+        return { records: answer, total: options.total ?? answer.length }
       },
       { immediate: options.immediate },
     )
@@ -90,6 +90,31 @@ describe('PagedList', () => {
     // The retry asks the page that failed, not the one after it.
     expect(asked).toEqual([1, 1])
     expect(w.findAll('p').map((p) => p.text())).toEqual(['行3'])
+  })
+
+  it('draws a long first page a screenful first, the rest after that frame, and only then asks for more', async () => {
+    const asked: number[] = []
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+    const w = mount(screen([page(1, 20), page(21, 20), page(41, 5)], {}, asked, { total: 45 }), {
+      global: { plugins: [Vant] },
+    })
+    await flushPromises()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(page(1, 8).map((r) => `行${r.id}`))
+    expect(asked).toEqual([1])
+    // No loading text under the first rows for the rest to push down.
+    expect(w.find('.van-list__loading').exists()).toBe(false)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)))
+    await flushPromises()
+    // Here nothing has a height, so the end of the list is in view: the kit asks on until the last page.
+    expect(asked).toEqual([1, 2, 3])
+    expect(w.findAll('p').map((p) => p.text())).toEqual(page(1, 45).map((r) => `行${r.id}`))
+  })
+
+  it('draws a short first page, and the pages after the first, at once', async () => {
+    const first = Array.from({ length: 8 }, (_, i) => ({ id: i + 1 }))
+    const w = mount(screen([first], {}, [], { total: 8 }), { global: { plugins: [Vant] } })
+    await flushPromises()
+    expect(w.findAll('p')).toHaveLength(8)
   })
 
   it('asks the first page right after mount, without measuring the list first', async () => {
