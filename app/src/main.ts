@@ -10,7 +10,7 @@ import { routeGuard } from './utils/app/routeGuard'
 const app = createApp(App)
 app.use(createPinia())
 connectHttpToSession()
-appBoot()
+appBoot(location.pathname + location.search)
 const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
 installRuntime(app, runtime)
 app.mount('#app')

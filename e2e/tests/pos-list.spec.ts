@@ -142,9 +142,18 @@ test.describe('terminal list', () => {
     await expect(page.getByText('机具费率')).toBeVisible()
   })
 
-  test('the first page is all drawn, and scrolling to its end asks for the next one', async ({ page }) => {
-    await open(page, '/pages/tool/pos/manage/index')
+  test('opened by its address, the list asks its first page once; scrolling to its end asks the next', async ({
+    page,
+  }) => {
+    await loginAsDemo(page)
+    const pages: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/user/pos/page') pages.push(url.searchParams.get('page') ?? '')
+    })
+    await page.goto('/pages/tool/pos/manage/index')
     await expect(rows(page)).toHaveCount(20)
+    expect(pages).toEqual(['1'])
     const next = posPage(page)
     await rows(page).last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageRecord } from '@/runtime'
+import type { QueryValue } from '@/utils/http/interceptor'
 
 type RouteEntry = Omit<PageRecord, 'component' | 'type' | 'navigationStyle'> &
   Partial<Pick<PageRecord, 'type' | 'navigationStyle'>>
@@ -142,3 +143,16 @@ export const tabPages: readonly string[] = pages
   .map((page) => page.path)
 
 export const isPageTabbar = (path: string) => findPage(path)?.tabIndex !== undefined
+
+/**
+ * The first request of a signed-in page that needs nothing of the page's own state: asked at start
+ * when the app opens on that page (no query), while the page's code is still loading. The page's
+ * request takes that answer; a test keeps each entry equal to what its page asks.
+ */
+export const startRequests: Partial<Record<PagePath, { url: string; query: Record<string, QueryValue> }>> = {
+  '/pages/tool/pos/manage/index': {
+    url: '/pos/page',
+    query: { page: 1, pageSize: 20, status: '', productId: '', sn: '' },
+  },
+  '/pages/tool/pos/trade/index': { url: '/pos/trade/page', query: { page: 1, pageSize: 20 } },
+}

@@ -1,10 +1,13 @@
+import { startRequests, type PagePath } from '@/pages/registry'
 import { getRuntime } from '@/runtime'
 import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'
 import { useTabbarState } from '@/store/tabbarState'
+import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { routeGuard } from './routeGuard'
 import { removeSavedPackage } from './savedPackage'
+import { askEarly } from '@/utils/http/request'
 import { loadSystemInfo } from '@/utils/systemInfo'
 
 export const SPLASH_DELAY_MS = 1000
@@ -30,10 +33,13 @@ let booted: Refresh | undefined
 /**
  * As soon as the entry script runs, before any page is drawn: ask for the configuration and, when
  * signed in, the user, so that they do not queue behind the first page's own requests. The first
- * app show takes these answers instead of asking again.
+ * app show takes these answers instead of asking again. When signed in and `startUrl` (the address
+ * the app opens on) is a page with a start request, that request is asked too.
  */
-export function appBoot(): Refresh {
+export function appBoot(startUrl?: string): Refresh {
   booted = refresh()
+  const first = startUrl === undefined ? undefined : startRequests[startUrl as PagePath]
+  if (first && useTokenStore().tryGetValidToken()) askEarly(first)
   return booted
 }
 

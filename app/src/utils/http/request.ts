@@ -62,12 +62,45 @@ async function send(
   }
 }
 
+type Sent = Awaited<ReturnType<typeof send>>
+
+/** How long an answer asked ahead waits for the request it stands for. */
+export const EARLY_ANSWER_MS = 10_000
+
+/** Answers asked ahead (`askEarly`), by method, address and token; each is taken at most once. */
+const early = new Map<string, { until: number; answer: Promise<Sent> }>()
+const earlyKey = (prepared: RequestOptions) =>
+  `${prepared.method ?? 'GET'} ${prepared.url} ${prepared.header?.Authorization ?? ''}`
+
+/**
+ * Sends a GET now, before the code that will ask for it has loaded: the first identical request
+ * (same address, query and token) within `EARLY_ANSWER_MS` takes its answer instead of sending.
+ * A failed early answer is not handed on: its request is sent again.
+ */
+export function askEarly(options: Omit<RequestOptions, 'method' | 'data'>) {
+  const prepared = requestInterceptor({ ...options, method: 'GET' })
+  const answer = send(prepared)
+  answer.catch(() => undefined)
+  early.set(earlyKey(prepared), { until: Date.now() + EARLY_ANSWER_MS, answer })
+}
+
+function sendOrTakeEarly(prepared: RequestOptions): Promise<Sent> {
+  if (early.size === 0 || (prepared.method ?? 'GET') !== 'GET') return send(prepared)
+  const now = Date.now()
+  for (const [key, kept] of early) if (kept.until <= now) early.delete(key)
+  const key = earlyKey(prepared)
+  const kept = early.get(key)
+  if (!kept) return send(prepared)
+  early.delete(key)
+  return kept.answer.catch(() => send(prepared))
+}
+
 /** Sends one API request; completes with the envelope's `data` or fails with one of three values. */
 export async function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {
   const prepared = requestInterceptor({ ...options })
-  let answer: Awaited<ReturnType<typeof send>>
+  let answer: Sent
   try {
-    answer = await send(prepared)
+    answer = await sendOrTakeEarly(prepared)
   } catch (e) {
     showToast(NETWORK_ERROR_TEXT)
     console.error('request failed', prepared.method ?? 'GET', options.url)

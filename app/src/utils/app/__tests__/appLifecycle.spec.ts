@@ -91,6 +91,27 @@ describe('app show', () => {
     expect(asked().filter((url) => url === '/user/common/sys/config')).toHaveLength(2)
   })
 
+  it.each<[string, string, boolean, string[]]>([
+    [
+      'a page with a start request, signed in',
+      '/pages/tool/pos/trade/index',
+      true,
+      ['/user/pos/trade/page?page=1&pageSize=20'],
+    ],
+    ['the same page with a query', '/pages/tool/pos/trade/index?from=link', true, []],
+    ['the same page, signed out', '/pages/tool/pos/trade/index', false, []],
+    ['a page without one', '/pages/me/wallet/index', true, []],
+  ])('at boot on %s, asks its start request', (_case, startUrl, signedIn, expected) => {
+    const fetch = vi.fn((url: string) =>
+      Promise.resolve(url.endsWith('/common/sys/config') ? envelope(config) : envelope(null)),
+    )
+    vi.stubGlobal('fetch', fetch)
+    if (signedIn) useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
+    appBoot(startUrl)
+    const asked = fetch.mock.calls.map(([url]) => url).filter((url) => !/sys\/config|user\/info/.test(url))
+    expect(asked).toEqual(expected)
+  })
+
   it('deletes a saved upgrade package at launch', async () => {
     const removeSaved = vi.fn(async () => undefined)
     ;({ platform } = freshApp({ files: { removeSaved } }))

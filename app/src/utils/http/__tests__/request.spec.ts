@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
+import { createFakeRuntime, envelope, freshApp, placeholder, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { apiRequest, failureMessage, http, isHttpFailure, TransportError } = await import('../request')
+const { apiRequest, askEarly, EARLY_ANSWER_MS, failureMessage, http, isHttpFailure, TransportError } =
+  await import('../request')
 const { apiPath } = await import('../apiPath')
 const { configureHttp } = await import('../session')
 const { useTokenStore } = await import('@/store/token')
@@ -249,5 +250,55 @@ describe('request client', () => {
 
   it('encodes values put into a path', () => {
     expect(apiPath`/user/bankCard/${'a/b?c'}`).toBe('/user/bankCard/a%2Fb%3Fc')
+  })
+
+  describe('an answer asked early', () => {
+    // Each case asks its own address: an answer left untaken must not serve another case.
+    it('serves the first identical request only; a later or different one is sent', async () => {
+      signIn()
+      const calls = stubFetch(placeholder({ n: 1 }), placeholder({ n: 2 }), placeholder({ n: 3 }))
+      askEarly({ url: '/early/a', query: { page: 1, status: '' } })
+      expect(calls).toHaveLength(1)
+      expect(await http.get('/early/a', { page: 1, status: '' })).toEqual({ n: 1 })
+      expect(calls).toHaveLength(1)
+      expect(await http.get('/early/a', { page: 1, status: '' })).toEqual({ n: 2 })
+      expect(await http.get('/early/a', { page: 2, status: '' })).toEqual({ n: 3 })
+      expect(calls.map((c) => new URL(c.url, location.href).search)).toEqual([
+        '?page=1&status=',
+        '?page=1&status=',
+        '?page=2&status=',
+      ])
+    })
+
+    it.each<[string, string, () => void]>([
+      [
+        'for another user',
+        '/early/b',
+        () => useTokenStore().setTokenInfo({ userId: '8', token: 'tok-8', expiresIn: 7200 }),
+      ],
+      ['once it has waited too long', '/early/c', () => vi.advanceTimersByTime(EARLY_ANSWER_MS)],
+    ])('is not used %s', async (_case, url, meanwhile) => {
+      vi.useFakeTimers()
+      signIn()
+      const calls = stubFetch(placeholder({ n: 1 }), placeholder({ n: 2 }))
+      askEarly({ url, query: {} })
+      await flush()
+      meanwhile()
+      expect(await http.get(url)).toEqual({ n: 2 })
+      expect(calls).toHaveLength(2)
+      expect(calls[1]!.init.headers).toMatchObject({
+        Authorization: `Bearer ${useTokenStore().tokenInfo.token}`,
+      })
+    })
+
+    it('is asked again when it failed, and the request gets the new answer', async () => {
+      signIn()
+      const calls = stubFetch(new TypeError('offline'), placeholder({ n: 2 }))
+      askEarly({ url: '/early/d', query: {} })
+      await flush()
+      expect(await http.get('/early/d')).toEqual({ n: 2 })
+      expect(calls).toHaveLength(2)
+      expect(toast).not.toHaveBeenCalled()
+    })
   })
 })
