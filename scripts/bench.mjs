@@ -150,12 +150,37 @@ async function firstViewBytes(browser, base, target, session) {
 }
 
 /**
- * Runs in the page before its scripts: on every frame, checks whether the main content is in the
- * viewport and on top (the point at its centre hits it, no launch screen or overlay above), and
- * keeps the time of the first frame where it is.
+ * Runs in the page before its scripts and keeps in `__contentSeen` when the main content was first
+ * seen: painted (the browser's element timing of the content, marked as it is added), in the
+ * viewport and on top (the point at its centre hits it: no launch screen or overlay above). The
+ * check of each frame runs before that frame is painted; when it first passes after the content
+ * was painted (it was covered until then), its time counts. Frame time stamps are not used: they
+ * tell when a frame was due, before a long task that delayed it.
  */
 function watchContent(selector) {
-  const check = (now) => {
+  let painted
+  let clear
+  const settle = () => {
+    if (painted === undefined || clear === undefined) return
+    window.__contentSeen = clear > painted ? clear : painted
+  }
+  const mark = (node) => {
+    if (node.nodeType !== 1) return
+    const found = node.matches(selector) ? [node] : [...node.querySelectorAll(selector)]
+    for (const el of found)
+      for (const part of [el, ...el.querySelectorAll('*')]) part.setAttribute('elementtiming', 'content')
+  }
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(mark)
+  }).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (painted !== undefined || entry.identifier !== 'content' || !entry.intersectionRect.height) continue
+      painted = entry.renderTime || entry.loadTime
+      settle()
+    }
+  }).observe({ type: 'element', buffered: true })
+  const check = () => {
     const el = document.querySelector(selector)
     if (el) {
       const r = el.getBoundingClientRect()
@@ -165,7 +190,8 @@ function watchContent(selector) {
         r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && x > 0 && x < innerWidth
       const hit = inView ? document.elementFromPoint(x, y) : null
       if (hit && (el === hit || el.contains(hit))) {
-        window.__contentSeen = now
+        clear = performance.now()
+        settle()
         return
       }
     }
