@@ -67,14 +67,14 @@ type Sent = Awaited<ReturnType<typeof send>>
 /** How long an answer asked ahead waits for the request it stands for. */
 export const EARLY_ANSWER_MS = 10_000
 
-/** Answers asked ahead (`askEarly`), by method, address and token; each is taken at most once. */
+/** Answers asked ahead (`askEarly`), by method, address and headers (token, tenant); each is taken at most once. */
 const early = new Map<string, { until: number; answer: Promise<Sent> }>()
 const earlyKey = (prepared: RequestOptions) =>
-  `${prepared.method ?? 'GET'} ${prepared.url} ${prepared.header?.Authorization ?? ''}`
+  JSON.stringify([prepared.method ?? 'GET', prepared.url, Object.entries(prepared.header ?? {}).sort()])
 
 /**
  * Sends a GET now, before the code that will ask for it has loaded: the first identical request
- * (same address, query and token) within `EARLY_ANSWER_MS` takes its answer instead of sending.
+ * (same address, query and headers) within `EARLY_ANSWER_MS` takes its answer instead of sending.
  * A failed early answer is not handed on: its request is sent again.
  */
 export function askEarly(options: Omit<RequestOptions, 'method' | 'data'>) {
