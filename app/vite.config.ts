@@ -34,6 +34,9 @@ export default defineConfig({
     rollupOptions: {
       // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
       treeshake: { manualPureFunctions: ['defineComponent'] },
+      // Class fields become plain assignments in the constructor (no field here shadows a setter of a
+      // base class): no define-property helper in the first view.
+      transform: { assumptions: { setPublicClassFields: true } },
       // The hosted captcha page is a page of its own: loaded into a frame only when a challenge opens.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
