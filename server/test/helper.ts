@@ -1,3 +1,4 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -47,6 +48,16 @@ export function logCollector() {
 
 export interface TestAppOptions extends Omit<Partial<BuildOptions>, 'settings'> {
   settings?: Partial<Settings>
+}
+
+/**
+ * A database file in a folder of its own, removed after the test: for server processes that share one
+ * database, or one that restarts on it.
+ */
+export function sharedDbPath(name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `tolvar-${name}-`))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return join(dir, 'tolvar.db')
 }
 
 /** Builds the app on a fresh seeded in-memory database; it is closed after the test. */

@@ -1,14 +1,12 @@
 import type { DistroHisItem, PageResult, Poster, ProfitMonth, TeamUser } from '@tolvar/contract'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
 import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../../src/lib/time'
 import { EARNINGS_SAMPLE } from '../../src/seed/earnings'
 import { releaseDueCommissions, toTeamUser } from '../../src/services/earnings'
-import { api, buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock, withToken } from '../helper'
+import { api, buildTestApp, DEMO_ACCOUNTS, must, sharedDbPath, signIn, testClock, withToken } from '../helper'
 
 const DAY = 24 * 3600_000
 
@@ -151,9 +149,7 @@ describe('team', () => {
 describe('the team answer kept by each server process', () => {
   /** Two server processes on one database file: one answers, the other writes. */
   async function twoProcesses() {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvar-team-'))
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-    const dbPath = join(dir, 'tolvar.db')
+    const dbPath = sharedDbPath('team')
     const reader = await buildTestApp({ settings: { dbPath } })
     const writer = await buildTestApp({ settings: { dbPath }, batchWorker: false })
     return { reader, writer }

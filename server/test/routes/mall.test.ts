@@ -14,17 +14,14 @@ import type {
   ProductDetail,
   SandboxPayment,
 } from '@tolvar/contract'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { orderGroups } from '../../src/services/mallOrders'
 import { signNotice } from '../../src/services/mallPayments'
-import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock } from '../helper'
+import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, sharedDbPath, signIn, testClock } from '../helper'
 
 const { orders } = MALL_SAMPLE
 
@@ -417,10 +414,8 @@ describe('order transitions', () => {
 
 describe('the order groups kept by each server process', () => {
   it('follow every change made through any process, with the payment countdowns running', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvar-orders-'))
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
     const clock = testClock()
-    const options = { clock, seed: { now: clock() }, settings: { dbPath: join(dir, 'tolvar.db') } }
+    const options = { clock, seed: { now: clock() }, settings: { dbPath: sharedDbPath('orders') } }
     const reader = await buildTestApp(options)
     const writer = await buildTestApp({ ...options, batchWorker: false })
     let agent = await signIn(reader)

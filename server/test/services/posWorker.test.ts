@@ -1,12 +1,9 @@
 import type { PageResult, PosBatchDetail, PosInfo } from '@tolvar/contract'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { parseDateTime } from '../../src/lib/time'
 import { createBatchWorker } from '../../src/services/posWorker'
-import { api, buildTestApp, DEMO_ACCOUNTS, signIn, testClock } from '../helper'
+import { api, buildTestApp, DEMO_ACCOUNTS, sharedDbPath, signIn, testClock } from '../helper'
 
 /** A worker that only moves when the test says so (the seed's own running batch settled first). */
 async function pausedApp(options: Parameters<typeof buildTestApp>[0] = {}) {
@@ -25,9 +22,7 @@ const items = (app: FastifyInstance, batchId: string) =>
 
 describe('the batch worker', () => {
   it('settles a batch that another server process on the same database submitted', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvar-worker-'))
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-    const dbPath = join(dir, 'tolvar.db')
+    const dbPath = sharedDbPath('worker')
     const worker = await buildTestApp({ settings: { dbPath } })
     await worker.posWorker.idle()
     // The process that takes the request runs no worker of its own, so nobody kicks the one above.
@@ -78,9 +73,7 @@ describe('the batch worker', () => {
   })
 
   it('resumes a batch interrupted by a restart and settles every item exactly once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvar-worker-'))
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-    const dbPath = join(dir, 'tolvar.db')
+    const dbPath = sharedDbPath('worker')
     const before = parseDateTime('2026-01-05 10:00:00')
     const after = parseDateTime('2026-01-05 11:00:00')
 
@@ -248,9 +241,7 @@ describe('a batch longer than one chunk', () => {
   })
 
   it('resumes after a restart in the middle of the second chunk and settles the rest once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvar-worker-'))
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-    const dbPath = join(dir, 'tolvar.db')
+    const dbPath = sharedDbPath('worker')
     const before = parseDateTime('2026-01-05 10:00:00')
     const after = parseDateTime('2026-01-05 11:00:00')
 
