@@ -377,6 +377,17 @@ export function changeOrderAddress(
   return orderDetail(repos, userId, orderNo, now)
 }
 
+/** A message to the agent who placed the order, under the order. */
+function tellOrderOwner(repos: Repos, order: OrderRow, content: string, now: number) {
+  postMessage(repos, {
+    userId: order.userId,
+    sourceType: 'MALL_ORDER',
+    sourceId: order.orderNo,
+    content,
+    now,
+  })
+}
+
 /** Settles an unpaid order as paid (by a provider's notice or, for a free order, at once). */
 export function markOrderPaid(
   repos: Repos,
@@ -387,14 +398,7 @@ export function markOrderPaid(
   notify = true,
 ): boolean {
   if (!repos.orders.markPaid(order.id, amountCents, method, now)) return false
-  if (notify)
-    postMessage(repos, {
-      userId: order.userId,
-      sourceType: 'MALL_ORDER',
-      sourceId: order.orderNo,
-      content: `您的订单 ${order.orderNo} 已支付成功，我们将尽快为您发货。`,
-      now,
-    })
+  if (notify) tellOrderOwner(repos, order, `您的订单 ${order.orderNo} 已支付成功，我们将尽快为您发货。`, now)
   return true
 }
 
@@ -420,13 +424,12 @@ export function shipOrder(repos: Repos, orderId: number, shipment: Shipment, now
     repos.orders.insertTrace(expressNumber, now, `【${companyName}】快件已揽收`)
     for (const content of traces) repos.orders.insertTrace(expressNumber, now, content)
     if (notify)
-      postMessage(repos, {
-        userId: order.userId,
-        sourceType: 'MALL_ORDER',
-        sourceId: order.orderNo,
-        content: `您的订单 ${order.orderNo} 已发货，${companyName}运单号 ${expressNumber}。`,
+      tellOrderOwner(
+        repos,
+        order,
+        `您的订单 ${order.orderNo} 已发货，${companyName}运单号 ${expressNumber}。`,
         now,
-      })
+      )
   })
 }
 
@@ -478,16 +481,9 @@ export function handleRepair(
     if (outcome === 'REFUND' && !repos.orders.refund(order.id, now)) {
       throw new BizError('该订单不能退款')
     }
-    if (notify)
-      postMessage(repos, {
-        userId: order.userId,
-        sourceType: 'MALL_ORDER',
-        sourceId: order.orderNo,
-        content:
-          outcome === 'REJECT'
-            ? `您的订单 ${order.orderNo} 的售后申请未通过：${desc}`
-            : `您的订单 ${order.orderNo} 的售后申请已处理：${desc}`,
-        now,
-      })
+    if (notify) {
+      const said = outcome === 'REJECT' ? '未通过' : '已处理'
+      tellOrderOwner(repos, order, `您的订单 ${order.orderNo} 的售后申请${said}：${desc}`, now)
+    }
   })
 }
