@@ -10,10 +10,13 @@ export function todayText(): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
+/** A month as "YYYY-MM" (`month` from 1). */
+export const monthText = (year: number, month: number) => `${year}-${pad2(month)}`
+
 /** This month as "YYYY-MM". */
 export function currentMonthText(): string {
   const d = new Date()
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
+  return monthText(d.getFullYear(), d.getMonth() + 1)
 }
 
 /** Local midnight of 1 January of this year, in ms since the epoch. */
