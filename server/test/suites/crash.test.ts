@@ -378,6 +378,7 @@ const SCENARIOS: Scenario[] = [
         `INSERT INTO mall_user_coupons (coupon_id, user_id, status, received_at, valid_until, used_at, order_id)
          VALUES (?, ?, 'USED', ?, ?, ?, ?)`,
       )
+      const orderHolds = db.prepare('UPDATE mall_orders SET user_coupon_id = ? WHERE id = ?')
       const tradeNos: string[] = []
       db.transaction(() => {
         for (let i = 0; i <= PAY_ORDERS; i++) {
@@ -419,7 +420,7 @@ const SCENARIOS: Scenario[] = [
             const copy = Number(
               holdCoupon.run(coupon, agent, PAID_AT, PAID_AT + 86_400_000, PAID_AT, orderId).lastInsertRowid,
             )
-            db.prepare('UPDATE mall_orders SET user_coupon_id = ? WHERE id = ?').run(copy, orderId)
+            orderHolds.run(copy, orderId)
           }
           for (const suffix of i === 0 ? ['a', 'b'] : ['a']) {
             orders.insertPayment({
