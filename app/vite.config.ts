@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 import { endpointRoutes } from './build/endpointRoutes'
 import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
+import { stylesInChunks, withoutStyleSheets } from './build/stylesInChunks'
 
 export default defineConfig({
   base: '/',
@@ -17,6 +18,7 @@ export default defineConfig({
     endpointRoutes(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    stylesInChunks(),
     precompress(),
   ],
   // Every component is written with `setup` (ours and the UI kit's): Vue's Options API support is left out.
@@ -30,7 +32,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // No polyfill for module preloading (0.4 KB on every first view): a browser without it (Safari
     // before 17) still loads every module, only a step later.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: withoutStyleSheets },
     rollupOptions: {
       // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
       treeshake: { manualPureFunctions: ['defineComponent'] },

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -126,7 +127,24 @@ const freshContext = (browser, page, session) =>
     ...(page.signedIn && { storageState: session }),
   })
 
-/** Bytes on the wire (gzip asked) of the JS, CSS, fonts and pictures that a first visit of the page loads. */
+/** A sheet that a lazily loaded script carries (see app/build/stylesInChunks.ts): `;globalThis.__appSheet("href","css");`. */
+const CARRIED_SHEET = /;globalThis\.__appSheet\("(?:[^"\\]|\\.)*","(?:[^"\\]|\\.)*"\);/g
+
+/**
+ * The share of a script's bytes on the wire that is the styles it carries: its gzip size less that
+ * of the script without them. Those bytes count as CSS, not JS.
+ */
+function carriedStyleBytes(text, wire) {
+  const without = text.replace(CARRIED_SHEET, '')
+  if (without.length === text.length) return 0
+  const gz = (t) => gzipSync(t, { level: 9 }).length
+  return Math.round((wire * (gz(text) - gz(without))) / gz(text))
+}
+
+/**
+ * Bytes on the wire (gzip asked) of the JS, CSS, fonts and pictures that a first visit of the page
+ * loads; the styles that scripts carry count as CSS.
+ */
 async function firstViewBytes(browser, base, target, session) {
   const context = await freshContext(browser, target, session)
   const page = await context.newPage()
@@ -138,7 +156,11 @@ async function firstViewBytes(browser, base, target, session) {
     pending.push(
       (async () => {
         const headers = await response.allHeaders()
-        sizes[type] += Number(headers['content-length'] ?? (await response.body()).length)
+        const body = await response.body()
+        const wire = Number(headers['content-length'] ?? body.length)
+        const styles = type === 'script' ? carriedStyleBytes(body.toString('utf8'), wire) : 0
+        sizes[type] += wire - styles
+        sizes.stylesheet += styles
       })().catch(() => undefined),
     )
   })

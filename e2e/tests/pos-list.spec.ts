@@ -160,6 +160,22 @@ test.describe('terminal list', () => {
     expect(queryOf(await next)).toMatchObject({ page: '2', pageSize: '20' })
     await expect.poll(() => rows(page).count()).toBeGreaterThan(20)
   })
+
+  test('opened first, the list brings its styles inside its scripts: only the entry style sheet is asked', async ({
+    page,
+  }) => {
+    await loginAsDemo(page)
+    const sheets: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/pages/tool/pos/manage/index')
+    await expect(rows(page)).toHaveCount(20)
+    expect(sheets.filter((path) => !/^\/assets\/main-[\w-]+\.css$/.test(path))).toEqual([])
+    // The row card's own styles and the kit's search field's are applied all the same.
+    await expect(rows(page).first().locator('.list-card')).toHaveCSS('border-top-left-radius', '8px')
+    await expect(page.locator('.van-search').first()).toHaveCSS('display', 'flex')
+  })
 })
 
 test('the merchant filter applies type and joining days, and "重置" shows "全部" again', async ({ page }) => {
