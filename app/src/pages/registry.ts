@@ -144,15 +144,52 @@ export const tabPages: readonly string[] = pages
 
 export const isPageTabbar = (path: string) => findPage(path)?.tabIndex !== undefined
 
+/** A request asked at start for the page the app opens on (see `startRequests`). */
+export interface StartRequest {
+  url: string
+  query?: Record<string, QueryValue>
+  /** Asked for a visitor too: the address needs no sign-in. */
+  visitors?: true
+  /** The pictures of the answer that the page shows first: loaded as soon as the answer is in. */
+  pictures?: (data: unknown) => readonly string[]
+}
+
+/** The picture of the first advert of a list of adverts. */
+const firstAdvertPicture = (data: unknown): readonly string[] => {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  const img = typeof first === 'object' && first !== null ? (first as { img?: unknown }).img : undefined
+  return typeof img === 'string' && img ? [img] : []
+}
+
 /**
- * The first request of a signed-in page that needs nothing of the page's own state: asked at start
- * when the app opens on that page (no query), while the page's code is still loading. The page's
- * request takes that answer; a test keeps each entry equal to what its page asks.
+ * Requests of a page that need nothing of the page's own state: asked at start when the app opens on
+ * that page (no query), while the page's code is still loading. The page's own requests take those
+ * answers; a test keeps each entry equal to what its page asks.
  */
-export const startRequests: Partial<Record<PagePath, { url: string; query: Record<string, QueryValue> }>> = {
-  '/pages/tool/pos/manage/index': {
-    url: '/pos/page',
-    query: { page: 1, pageSize: 20, status: '', productId: '', sn: '' },
-  },
-  '/pages/tool/pos/trade/index': { url: '/pos/trade/page', query: { page: 1, pageSize: 20 } },
+export const startRequests: Partial<Record<PagePath, readonly StartRequest[]>> = {
+  // The home page's largest picture is its pop-up advert, at the end of the longest chain of requests.
+  '/pages/index/index': [
+    { url: '/home/banner', visitors: true, pictures: firstAdvertPicture },
+    { url: '/home/ad', visitors: true },
+    { url: '/home/popup', visitors: true, pictures: firstAdvertPicture },
+    { url: '/pos/summary/home' },
+  ],
+  '/pages/tool/pos/manage/index': [
+    { url: '/pos/page', query: { page: 1, pageSize: 20, status: '', productId: '', sn: '' } },
+  ],
+  '/pages/tool/pos/trade/index': [{ url: '/pos/trade/page', query: { page: 1, pageSize: 20 } }],
+}
+
+/** The home page: the start page (`pages/index`, and so the bare root) opens it at once. */
+export const HOME_PATH: PagePath = '/pages/index/index'
+
+/**
+ * The start requests for the address the app opens on: none when it has a query (the page may ask
+ * otherwise); the root and the start page ask those of the home page.
+ */
+export function startRequestsOf(startUrl: string): readonly StartRequest[] {
+  if (startUrl.includes('?')) return []
+  const route = routeOf(startUrl)
+  const path = !route || findPage(route)?.type === 'home' ? HOME_PATH : (`/${route}` as PagePath)
+  return startRequests[path] ?? []
 }

@@ -1,4 +1,4 @@
-import { startRequests, type PagePath } from '@/pages/registry'
+import { startRequestsOf } from '@/pages/registry'
 import { getRuntime } from '@/runtime'
 import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'
@@ -30,16 +30,28 @@ function refresh(): Refresh {
 
 let booted: Refresh | undefined
 
+/** Loads a picture ahead of the element that will show it, which then finds it loaded. */
+function loadPicture(src: string) {
+  const picture = new Image()
+  picture.fetchPriority = 'high'
+  picture.src = src
+}
+
 /**
  * As soon as the entry script runs, before any page is drawn: ask for the configuration and, when
  * signed in, the user, so that they do not queue behind the first page's own requests. The first
- * app show takes these answers instead of asking again. When signed in and `startUrl` (the address
- * the app opens on) is a page with a start request, that request is asked too.
+ * app show takes these answers instead of asking again. When `startUrl` (the address the app opens
+ * on) is a page with start requests, those are asked too (a visitor's only where they need no sign-in),
+ * and the first pictures of their answers are loaded.
  */
 export function appBoot(startUrl?: string): Refresh {
   booted = refresh()
-  const first = startUrl === undefined ? undefined : startRequests[startUrl as PagePath]
-  if (first && useTokenStore().tryGetValidToken()) askEarly(first)
+  const signedIn = !!useTokenStore().tryGetValidToken()
+  for (const { pictures, visitors, ...request } of startUrl === undefined ? [] : startRequestsOf(startUrl)) {
+    if (!signedIn && !visitors) continue
+    const answer = askEarly(request)
+    if (pictures) void answer.then((data) => pictures(data).forEach(loadPicture))
+  }
   return booted
 }
 

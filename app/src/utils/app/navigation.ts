@@ -1,8 +1,9 @@
+import { HOME_PATH } from '@/pages/registry'
 import { getRuntime } from '@/runtime'
 import { LOGIN_PATH } from './loginRedirect'
-import { pageUrl, type PagePath, type PageUrl } from './pageUrl'
+import { pageUrl, type PageUrl } from './pageUrl'
 
-export const HOME_PATH: PagePath = '/pages/index/index'
+export { HOME_PATH }
 
 /**
  * A page address: one that `pageUrl` built, or a route of the registry written out (a misspelt one

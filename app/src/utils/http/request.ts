@@ -35,6 +35,9 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
+/** An envelope that carries the data asked for (codes 0 and 200). */
+const isSuccess = (envelope: ApiResponse | undefined) => envelope?.code === 0 || envelope?.code === 200
+
 async function send(
   options: RequestOptions,
 ): Promise<{ status: number; header: Record<string, string>; body: unknown }> {
@@ -76,12 +79,20 @@ const earlyKey = (prepared: RequestOptions) =>
  * Sends a GET now, before the code that will ask for it has loaded: the first identical request
  * (same address, query and headers) within `EARLY_ANSWER_MS` takes its answer instead of sending.
  * A failed early answer is not handed on: its request is sent again.
+ *
+ * Completes with the answer's data when it is a success, else with `undefined`; never fails.
  */
-export function askEarly(options: Omit<RequestOptions, 'method' | 'data'>) {
+export function askEarly(options: Omit<RequestOptions, 'method' | 'data'>): Promise<unknown> {
   const prepared = requestInterceptor({ ...options, method: 'GET' })
   const answer = send(prepared)
-  answer.catch(() => undefined)
   early.set(earlyKey(prepared), { until: Date.now() + EARLY_ANSWER_MS, answer })
+  return answer.then(
+    ({ status, body }) => {
+      const envelope = isEnvelope(body) ? body : undefined
+      return status >= 200 && status < 300 && isSuccess(envelope) ? envelope?.data : undefined
+    },
+    () => undefined,
+  )
 }
 
 function sendOrTakeEarly(prepared: RequestOptions): Promise<Sent> {
@@ -115,7 +126,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
       httpSession().onUnauthorized()
       throw failure
     }
-    if (!envelope || (envelope.code !== 0 && envelope.code !== 200)) {
+    if (!envelope || !isSuccess(envelope)) {
       const message = envelope?.message ?? ''
       if (!options.hideErrorToast) showToast(message || REQUEST_ERROR_TEXT)
       console.warn('request refused', options.url, envelope?.code)

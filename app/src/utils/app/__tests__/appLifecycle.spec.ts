@@ -101,7 +101,19 @@ describe('app show', () => {
     ['the same page with a query', '/pages/tool/pos/trade/index?from=link', true, []],
     ['the same page, signed out', '/pages/tool/pos/trade/index', false, []],
     ['a page without one', '/pages/me/wallet/index', true, []],
-  ])('at boot on %s, asks its start request', (_case, startUrl, signedIn, expected) => {
+    [
+      'the root, signed in',
+      '/',
+      true,
+      ['/user/home/banner', '/user/home/ad', '/user/home/popup', '/user/pos/summary/home'],
+    ],
+    [
+      'the home page, signed out: what a visitor may ask',
+      '/pages/index/index',
+      false,
+      ['/user/home/banner', '/user/home/ad', '/user/home/popup'],
+    ],
+  ])('at boot on %s, asks its start requests', (_case, startUrl, signedIn, expected) => {
     const fetch = vi.fn((url: string) =>
       Promise.resolve(url.endsWith('/common/sys/config') ? envelope(config) : envelope(null)),
     )
@@ -110,6 +122,37 @@ describe('app show', () => {
     appBoot(startUrl)
     const asked = fetch.mock.calls.map(([url]) => url).filter((url) => !/sys\/config|user\/info/.test(url))
     expect(asked).toEqual(expected)
+  })
+
+  it('loads the first pictures of the answers that name them, and none of a failed answer', async () => {
+    const loaded: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = ''
+        set src(value: string) {
+          loaded.push(value)
+        }
+      },
+    )
+    const adverts = [
+      { id: '1', img: '/static/a.webp' },
+      { id: '2', img: '/static/b.webp' },
+    ]
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) =>
+        Promise.resolve(
+          url.endsWith('/home/banner')
+            ? new Response('', { status: 502 })
+            : url.endsWith('/home/popup') || url.endsWith('/home/ad')
+              ? envelope(adverts)
+              : envelope(config),
+        ),
+      ),
+    )
+    appBoot('/pages/index/index')
+    await vi.waitFor(() => expect(loaded).toEqual(['/static/a.webp']))
   })
 
   it('deletes a saved upgrade package at launch', async () => {
