@@ -5,9 +5,12 @@ import { SHEET_HOOK } from '../src/styles/sheets'
 const text = (source: string | Uint8Array) =>
   typeof source === 'string' ? source : new TextDecoder().decode(source)
 
-/** The statement appended to a chunk: hands one of its sheets to the app's sheet hook. */
+/**
+ * The statement appended to a chunk: hands one of its sheets to the app's sheet hook. It starts on a
+ * line of its own: a chunk may end in a line comment (its source map's address).
+ */
 export function sheetStatement(href: string, css: string): string {
-  return `;globalThis.${SHEET_HOOK}(${JSON.stringify(href)},${JSON.stringify(css)});`
+  return `\n;globalThis.${SHEET_HOOK}(${JSON.stringify(href)},${JSON.stringify(css)});`
 }
 
 /** Chunks evaluated with an entry (the entry and what it imports, to the end): their sheets stay linked. */
