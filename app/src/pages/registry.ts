@@ -183,13 +183,14 @@ export const startRequests: Partial<Record<PagePath, readonly StartRequest[]>> =
 /** The home page: the start page (`pages/index`, and so the bare root) opens it at once. */
 export const HOME_PATH: PagePath = '/pages/index/index'
 
-/**
- * The start requests for the address the app opens on: none when it has a query (the page may ask
- * otherwise); the root and the start page ask those of the home page.
- */
-export function startRequestsOf(startUrl: string): readonly StartRequest[] {
-  if (startUrl.includes('?')) return []
+/** The page the app opens on at an address: the root and the start page open the home page at once. */
+export function startPageOf(startUrl: string): PageRecord | undefined {
   const route = routeOf(startUrl)
-  const path = !route || findPage(route)?.type === 'home' ? HOME_PATH : (`/${route}` as PagePath)
-  return startRequests[path] ?? []
+  return !route || findPage(route)?.type === 'home' ? findPage(HOME_PATH) : findPage(route)
+}
+
+/** The start requests for the address the app opens on: none when it has a query (the page may ask otherwise). */
+export function startRequestsOf(startUrl: string): readonly StartRequest[] {
+  const page = startUrl.includes('?') ? undefined : startPageOf(startUrl)
+  return page ? (startRequests[`/${page.path}` as PagePath] ?? []) : []
 }

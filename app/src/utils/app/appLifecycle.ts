@@ -1,10 +1,11 @@
-import { startRequestsOf } from '@/pages/registry'
+import { findPage, loginRequiredPaths, startPageOf, startRequestsOf } from '@/pages/registry'
 import { getRuntime } from '@/runtime'
 import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'
 import { useTabbarState } from '@/store/tabbarState'
 import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
+import { LOGIN_PATH } from './loginRedirect'
 import { routeGuard } from './routeGuard'
 import { removeSavedPackage } from './savedPackage'
 import { askEarly } from '@/utils/http/request'
@@ -38,15 +39,21 @@ function loadPicture(src: string) {
 }
 
 /**
- * As soon as the entry script runs, before any page is drawn: ask for the configuration and, when
- * signed in, the user, so that they do not queue behind the first page's own requests. The first
- * app show takes these answers instead of asking again. When `startUrl` (the address the app opens
- * on) is a page with start requests, those are asked too (a visitor's only where they need no sign-in),
- * and the first pictures of their answers are loaded.
+ * As soon as the entry script runs, before any page is drawn:
+ * - the code of the page the app opens on (`startUrl`) starts loading, beside the rest of the start
+ *   (a visitor's on a page that needs sign-in: the login page's, where the guard sends them);
+ * - the configuration and, when signed in, the user are asked, so that they do not queue behind the
+ *   first page's own requests; the first app show takes these answers instead of asking again;
+ * - the page's start requests are asked (a visitor's only where they need no sign-in), and the first
+ *   pictures of their answers are loaded.
  */
 export function appBoot(startUrl?: string): Refresh {
-  booted = refresh()
   const signedIn = !!useTokenStore().tryGetValidToken()
+  const start = startUrl === undefined ? undefined : startPageOf(startUrl)
+  const opened = start && !signedIn && loginRequiredPaths.has(`/${start.path}`) ? findPage(LOGIN_PATH) : start
+  // Its failure is the runtime's to report, when it opens the page.
+  opened?.component().catch(() => undefined)
+  booted = refresh()
   for (const { pictures, visitors, ...request } of startUrl === undefined ? [] : startRequestsOf(startUrl)) {
     if (!signedIn && !visitors) continue
     const answer = askEarly(request)

@@ -6,6 +6,7 @@ vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
 const { appBoot, appShow, appLaunch, SPLASH_DELAY_MS } = await import('../appLifecycle')
 const { useTokenStore } = await import('@/store/token')
+const { findPage } = await import('@/pages/registry')
 
 const config = {
   name: 'Tolvar',
@@ -122,6 +123,23 @@ describe('app show', () => {
     appBoot(startUrl)
     const asked = fetch.mock.calls.map(([url]) => url).filter((url) => !/sys\/config|user\/info/.test(url))
     expect(asked).toEqual(expected)
+  })
+
+  it.each<[string, string, boolean, string]>([
+    ['a page, signed in', '/pages/tool/pos/trade/index?from=link', true, 'pages/tool/pos/trade/index'],
+    ['the root', '/', false, 'pages/index/index'],
+    ['a page that needs sign-in, signed out', '/pages/tool/pos/trade/index', false, 'pages/auth/login'],
+  ])('at boot on %s, starts loading the code of the page it opens', (_case, startUrl, signedIn, loaded) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(envelope(null))),
+    )
+    const record = findPage(loaded)!
+    const component = vi.spyOn(record, 'component').mockResolvedValue({})
+    if (signedIn) useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
+    appBoot(startUrl)
+    expect(component).toHaveBeenCalledTimes(1)
+    component.mockRestore()
   })
 
   it('loads the first pictures of the answers that name them, and none of a failed answer', async () => {
