@@ -92,22 +92,40 @@ describe('PagedList', () => {
     expect(w.findAll('p').map((p) => p.text())).toEqual(['行3'])
   })
 
-  it('draws a long first page a screenful first, the rest after that frame, and only then asks for more', async () => {
-    const asked: number[] = []
-    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
-    const w = mount(screen([page(1, 20), page(21, 20), page(41, 5)], {}, asked, { total: 45 }), {
-      global: { plugins: [Vant] },
+  it('draws a long first page a screenful first, the rest after that frame, and asks for more after the next', async () => {
+    // Frames and timers are stepped by the test: each step is one painted frame and the task after it.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     })
-    await flushPromises()
-    expect(w.findAll('p').map((p) => p.text())).toEqual(page(1, 8).map((r) => `行${r.id}`))
-    expect(asked).toEqual([1])
-    // No loading text under the first rows for the rest to push down.
-    expect(w.find('.van-list__loading').exists()).toBe(false)
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)))
-    await flushPromises()
-    // Here nothing has a height, so the end of the list is in view: the kit asks on until the last page.
-    expect(asked).toEqual([1, 2, 3])
-    expect(w.findAll('p').map((p) => p.text())).toEqual(page(1, 45).map((r) => `行${r.id}`))
+    const paintFrame = async () => {
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+    }
+    try {
+      const asked: number[] = []
+      const page = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => ({ id: from + i }))
+      const w = mount(screen([page(1, 20), page(21, 20), page(41, 5)], {}, asked, { total: 45 }), {
+        global: { plugins: [Vant] },
+      })
+      await flushPromises()
+      expect(w.findAll('p').map((p) => p.text())).toEqual(page(1, 8).map((r) => `行${r.id}`))
+      expect(asked).toEqual([1])
+      // No loading text under the first rows for the rest to push down.
+      expect(w.find('.van-list__loading').exists()).toBe(false)
+      await paintFrame()
+      // All rows are drawn; the list reads its position only once they have been laid out.
+      expect(w.findAll('p')).toHaveLength(20)
+      expect(asked).toEqual([1])
+      await paintFrame()
+      // Here nothing has a height, so the end of the list is in view: the kit asks on until the last page.
+      for (let i = 0; i < 5 && asked.length < 3; i++) await paintFrame()
+      expect(asked).toEqual([1, 2, 3])
+      expect(w.findAll('p').map((p) => p.text())).toEqual(page(1, 45).map((r) => `行${r.id}`))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('draws a short first page, and the pages after the first, at once', async () => {
