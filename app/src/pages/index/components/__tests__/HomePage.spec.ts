@@ -50,8 +50,13 @@ describe('home page', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('asks quietly for a newer edition once per load', async () => {
+  it('asks quietly for a newer edition once per load, after the first view has gone out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     await open()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(upgrade.checkAppUpgrade).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(500)
     await vi.waitFor(() => expect(upgrade.checkAppUpgrade).toHaveBeenCalledExactlyOnceWith())
   })
 
