@@ -180,6 +180,15 @@ export const startRequests: Partial<Record<PagePath, readonly StartRequest[]>> =
   '/pages/tool/pos/trade/index': [{ url: '/pos/trade/page', query: { page: 1, pageSize: 20 } }],
 }
 
+/**
+ * Pictures that a page's own styles show large in its first view (a header's background): loaded at
+ * start with the page's code, instead of once its styles are applied. A test keeps each one named in
+ * the page's files.
+ */
+export const startPictures: Partial<Record<PagePath, readonly string[]>> = {
+  '/pages/me/index': ['/static/images/me/order/order-bg.webp'],
+}
+
 /** The home page: the start page (`pages/index`, and so the bare root) opens it at once. */
 export const HOME_PATH: PagePath = '/pages/index/index'
 

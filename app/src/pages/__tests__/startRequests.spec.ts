@@ -17,10 +17,17 @@ vi.mock('@/runtime', () => ({
   usePage: () => ({ title: ref('') }),
 }))
 
-const { findPage, startRequests, startRequestsOf } = await import('../registry')
+const { findPage, startPictures, startRequests, startRequestsOf } = await import('../registry')
 const { requestInterceptor } = await import('@/utils/http/interceptor')
 const { useTokenStore } = await import('@/store/token')
 const { POPUP_DELAY_MS } = await import('../index/composables/useHomePopup')
+
+/** The sources of every page and its parts, by file. */
+const pageSources = import.meta.glob<string>('/src/pages/**/*.vue', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
 
 describe('start requests', () => {
   beforeEach(() => {
@@ -42,6 +49,18 @@ describe('start requests', () => {
     const urls = calls.map((call) => call.url)
     for (const { url, query } of asked!) expect(urls).toContain(requestInterceptor({ url, query }).url)
   })
+
+  it.each(Object.entries(startPictures))(
+    '%s names in its own files each picture loaded for it at start',
+    (path, pictures) => {
+      const folder = `/src/${path.replace(/^\//, '').replace(/[^/]+$/, '')}`
+      const sources = Object.entries(pageSources)
+        .filter(([file]) => file.startsWith(folder))
+        .map(([, text]) => text)
+        .join('\n')
+      for (const picture of pictures!) expect(sources).toContain(picture)
+    },
+  )
 
   it('asks for a visitor only what needs no sign-in', () => {
     const open = new Map(Object.values(endpoints).map((e) => [e.path, !e.auth]))

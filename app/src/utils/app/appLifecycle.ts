@@ -1,4 +1,11 @@
-import { findPage, loginRequiredPaths, startPageOf, startRequestsOf } from '@/pages/registry'
+import {
+  findPage,
+  loginRequiredPaths,
+  startPageOf,
+  startPictures,
+  startRequestsOf,
+  type PagePath,
+} from '@/pages/registry'
 import { getRuntime } from '@/runtime'
 import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'
@@ -41,7 +48,8 @@ function loadPicture(src: string) {
 /**
  * As soon as the entry script runs, before any page is drawn:
  * - the code of the page the app opens on (`startUrl`) starts loading, beside the rest of the start
- *   (a visitor's on a page that needs sign-in: the login page's, where the guard sends them);
+ *   (a visitor's on a page that needs sign-in: the login page's, where the guard sends them), and so
+ *   do the large pictures of its styles;
  * - the configuration and, when signed in, the user are asked, so that they do not queue behind the
  *   first page's own requests; the first app show takes these answers instead of asking again;
  * - the page's start requests are asked (a visitor's only where they need no sign-in), and the first
@@ -53,6 +61,7 @@ export function appBoot(startUrl?: string): Refresh {
   const opened = start && !signedIn && loginRequiredPaths.has(`/${start.path}`) ? findPage(LOGIN_PATH) : start
   // Its failure is the runtime's to report, when it opens the page.
   opened?.component().catch(() => undefined)
+  if (opened) startPictures[`/${opened.path}` as PagePath]?.forEach(loadPicture)
   booted = refresh()
   for (const { pictures, visitors, ...request } of startUrl === undefined ? [] : startRequestsOf(startUrl)) {
     if (!signedIn && !visitors) continue

@@ -173,6 +173,27 @@ describe('app show', () => {
     await vi.waitFor(() => expect(loaded).toEqual(['/static/a.webp']))
   })
 
+  it('loads the large pictures of the styles of the page it opens, and none of another', () => {
+    const loaded: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = ''
+        set src(value: string) {
+          loaded.push(value)
+        }
+      },
+    )
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(envelope(null))),
+    )
+    appBoot('/pages/tool/pos/trade/index')
+    expect(loaded).toEqual([])
+    appBoot('/pages/me/index')
+    expect(loaded).toEqual(['/static/images/me/order/order-bg.webp'])
+  })
+
   it('deletes a saved upgrade package at launch', async () => {
     const removeSaved = vi.fn(async () => undefined)
     ;({ platform } = freshApp({ files: { removeSaved } }))
