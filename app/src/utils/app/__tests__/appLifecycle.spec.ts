@@ -14,6 +14,21 @@ const config = {
   captcha: { hpid: '', ipid: '', apid: '' },
 }
 
+/** Pictures loaded ahead (an `Image` given its address) are listed instead of fetched. */
+function stubPictures(): string[] {
+  const loaded: string[] = []
+  vi.stubGlobal(
+    'Image',
+    class {
+      fetchPriority = ''
+      set src(value: string) {
+        loaded.push(value)
+      }
+    },
+  )
+  return loaded
+}
+
 describe('app show', () => {
   let close: ReturnType<typeof vi.fn<() => void>>
   let platform: ReturnType<typeof freshApp>['platform']
@@ -143,16 +158,7 @@ describe('app show', () => {
   })
 
   it('loads the first pictures of the answers that name them, and none of a failed answer', async () => {
-    const loaded: string[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        fetchPriority = ''
-        set src(value: string) {
-          loaded.push(value)
-        }
-      },
-    )
+    const loaded = stubPictures()
     const adverts = [
       { id: '1', img: '/static/a.webp' },
       { id: '2', img: '/static/b.webp' },
@@ -174,16 +180,7 @@ describe('app show', () => {
   })
 
   it('loads the large pictures of the styles of the page it opens, and none of another', () => {
-    const loaded: string[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        fetchPriority = ''
-        set src(value: string) {
-          loaded.push(value)
-        }
-      },
-    )
+    const loaded = stubPictures()
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.resolve(envelope(null))),
