@@ -1,6 +1,7 @@
 import type { HomeAdvert } from '@tolvar/contract'
 import { ref } from 'vue'
 import { getHomeAds, getHomeBanners } from '@/api/home'
+import { afterPaint } from '@/utils/afterPaint'
 
 /** The banner carousel and the strip of the home page, each replaced when its answer arrives. */
 export function useHomeAdverts() {
@@ -9,9 +10,15 @@ export function useHomeAdverts() {
   /** Until the strip's first answer its place is kept, so the cards below do not jump when it arrives. */
   const stripPending = ref(true)
 
-  const into = (target: typeof banners) => (answer: HomeAdvert[] | null) => {
-    target.value = answer ?? []
-  }
+  // An answer is drawn after the frame on its way: the tiles and figures of the first view do not
+  // wait for the carousels (which measure themselves) when the answers are in before it.
+  const into = (target: typeof banners) => (answer: HomeAdvert[] | null) =>
+    new Promise<void>((done) =>
+      afterPaint(() => {
+        target.value = answer ?? []
+        done()
+      }),
+    )
   // A failure has been shown by the request layer and leaves the list as it was.
   const ignore = () => undefined
 
