@@ -81,11 +81,20 @@ describe('home page', () => {
     expect(wrapper.get('.tenant-footer').text()).toBe(text)
   })
 
-  it('hides the strip when empty but keeps the banner frame', async () => {
+  it('hides the strip when empty but keeps the banner frame, with no carousel in it', async () => {
     const wrapper = await open()
     expect(wrapper.find('[aria-label="轮播广告"]').exists()).toBe(true)
+    expect(wrapper.find('[aria-label="轮播广告"] .van-swipe').exists()).toBe(false)
     expect(wrapper.find('[aria-label="条幅广告"]').exists()).toBe(false)
     expect(wrapper.find('.tenant-footer').exists()).toBe(false)
+  })
+
+  it('draws the banner carousel once its adverts are in', async () => {
+    const advert = (id: string) => ({ id, img: `/static/${id}.webp`, linkType: 'NONE' })
+    api.getHomeBanners.mockResolvedValue([advert('b1'), advert('b2')])
+    const wrapper = await open()
+    await vi.waitFor(() => expect(wrapper.findAll('[aria-label="轮播广告"] .van-swipe-item')).toHaveLength(2))
+    expect(wrapper.get('[aria-label="轮播广告"] img').attributes('src')).toBe('/static/b1.webp')
   })
 
   it('each tile goes to its page', async () => {
