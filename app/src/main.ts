@@ -4,16 +4,18 @@ import App from './App.vue'
 import { pages } from './pages/registry'
 import { createRuntime, installRuntime } from './runtime'
 import { installSheets } from './styles/sheets'
-import { appBoot } from './utils/app/appLifecycle'
+import { appBoot, loadStartPage } from './utils/app/appLifecycle'
 import { connectHttpToSession } from './utils/app/httpSession'
 import { routeGuard } from './utils/app/routeGuard'
 
+const startUrl = location.pathname + location.search
 // Before any page's chunk comes: they bring their styles with them.
 installSheets()
+loadStartPage(startUrl)
 const app = createApp(App)
 app.use(createPinia())
 connectHttpToSession()
-appBoot(location.pathname + location.search)
+appBoot(startUrl)
 const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
 installRuntime(app, runtime)
 app.mount('#app')

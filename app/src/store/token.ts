@@ -25,6 +25,21 @@ export type LoginInput = Pick<LoginRequest, 'method' | 'principal' | 'credential
 
 const defaultToken = (): TokenInfo => ({ userId: '', token: '', expiresIn: 0 })
 
+/** The token of `info` while it holds one and its expiry (`expireAt`, ms) is still ahead of `now`; else ''. */
+function usableToken(info: TokenInfo, expireAt: number, now: number): string {
+  return !info.token || expireAt === 0 || now >= expireAt ? '' : info.token
+}
+
+const savedExpireAt = () => Number(platform.storage.get(ACCESS_EXPIRE_KEY) ?? 0) || 0
+
+/**
+ * The saved sign-in's token, or '' when there is none or it has expired: what the store starts from,
+ * read before the stores exist (at boot, to choose which page's code to load first).
+ */
+export function savedValidToken(): string {
+  return usableToken(loadJson('token', defaultToken()), savedExpireAt(), Date.now())
+}
+
 /** The password digest agreed with the server; its code is loaded when first needed, not with the app. */
 export const passwordDigest = async (text: string): Promise<string> =>
   (await import('@/utils/digest')).sha256Hex(text)
@@ -33,12 +48,9 @@ export const useTokenStore = defineStore('token', () => {
   const tokenInfo = ref<TokenInfo>(loadJson('token', defaultToken()))
   const now = ref(Date.now())
 
-  const expireAt = ref(Number(platform.storage.get(ACCESS_EXPIRE_KEY) ?? 0) || 0)
-  const expired = computed(
-    () => !tokenInfo.value.token || expireAt.value === 0 || now.value >= expireAt.value,
-  )
-  const validToken = computed(() => (expired.value ? '' : tokenInfo.value.token))
-  const hasLogin = computed(() => !!tokenInfo.value.token && !expired.value)
+  const expireAt = ref(savedExpireAt())
+  const validToken = computed(() => usableToken(tokenInfo.value, expireAt.value, now.value))
+  const hasLogin = computed(() => !!validToken.value)
 
   function updateNowTime() {
     now.value = Date.now()

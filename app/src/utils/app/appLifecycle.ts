@@ -10,7 +10,7 @@ import { getRuntime } from '@/runtime'
 import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'
 import { useTabbarState } from '@/store/tabbarState'
-import { useTokenStore } from '@/store/token'
+import { savedValidToken, useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { LOGIN_PATH } from './loginRedirect'
 import { routeGuard } from './routeGuard'
@@ -46,22 +46,30 @@ function loadPicture(src: string) {
 }
 
 /**
- * As soon as the entry script runs, before any page is drawn:
- * - the code of the page the app opens on (`startUrl`) starts loading, beside the rest of the start
- *   (a visitor's on a page that needs sign-in: the login page's, where the guard sends them), and so
- *   do the large pictures of its styles;
+ * First thing when the entry script runs, before the app and its stores are set up: the code of the
+ * page the app opens on (`startUrl`) starts loading (a visitor's on a page that needs sign-in: the
+ * login page's, where the guard sends them), and so do the large pictures of its styles. Its chunks
+ * then come in while the app is set up, instead of being asked once it is.
+ */
+export function loadStartPage(startUrl: string): void {
+  const start = startPageOf(startUrl)
+  const opened =
+    start && !savedValidToken() && loginRequiredPaths.has(`/${start.path}`) ? findPage(LOGIN_PATH) : start
+  if (!opened) return
+  // Its failure is the runtime's to report, when it opens the page.
+  opened.component().catch(() => undefined)
+  startPictures[`/${opened.path}` as PagePath]?.forEach(loadPicture)
+}
+
+/**
+ * As soon as the app and its stores are set up, before any page is drawn:
  * - the configuration and, when signed in, the user are asked, so that they do not queue behind the
  *   first page's own requests; the first app show takes these answers instead of asking again;
- * - the page's start requests are asked (a visitor's only where they need no sign-in), and the first
- *   pictures of their answers are loaded.
+ * - the start requests of the page it opens on (`startUrl`) are asked (a visitor's only where they
+ *   need no sign-in), and the first pictures of their answers are loaded.
  */
 export function appBoot(startUrl?: string): Refresh {
   const signedIn = !!useTokenStore().tryGetValidToken()
-  const start = startUrl === undefined ? undefined : startPageOf(startUrl)
-  const opened = start && !signedIn && loginRequiredPaths.has(`/${start.path}`) ? findPage(LOGIN_PATH) : start
-  // Its failure is the runtime's to report, when it opens the page.
-  opened?.component().catch(() => undefined)
-  if (opened) startPictures[`/${opened.path}` as PagePath]?.forEach(loadPicture)
   booted = refresh()
   for (const { pictures, visitors, ...request } of startUrl === undefined ? [] : startRequestsOf(startUrl)) {
     if (!signedIn && !visitors) continue

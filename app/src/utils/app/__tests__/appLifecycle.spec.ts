@@ -4,7 +4,7 @@ import { createFakeRuntime, envelope, freshApp, type FakeRuntime } from '@/test/
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { appBoot, appShow, appLaunch, SPLASH_DELAY_MS } = await import('../appLifecycle')
+const { appBoot, appShow, appLaunch, loadStartPage, SPLASH_DELAY_MS } = await import('../appLifecycle')
 const { useTokenStore } = await import('@/store/token')
 const { findPage } = await import('@/pages/registry')
 
@@ -140,19 +140,22 @@ describe('app show', () => {
     expect(asked).toEqual(expected)
   })
 
-  it.each<[string, string, boolean, string]>([
-    ['a page, signed in', '/pages/tool/pos/trade/index?from=link', true, 'pages/tool/pos/trade/index'],
-    ['the root', '/', false, 'pages/index/index'],
-    ['a page that needs sign-in, signed out', '/pages/tool/pos/trade/index', false, 'pages/auth/login'],
-  ])('at boot on %s, starts loading the code of the page it opens', (_case, startUrl, signedIn, loaded) => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.resolve(envelope(null))),
-    )
+  it.each<[string, string, 'none' | 'valid' | 'expired', string]>([
+    ['a page, signed in', '/pages/tool/pos/trade/index?from=link', 'valid', 'pages/tool/pos/trade/index'],
+    ['the root', '/', 'none', 'pages/index/index'],
+    ['a page that needs sign-in, signed out', '/pages/tool/pos/trade/index', 'none', 'pages/auth/login'],
+    [
+      'a page that needs sign-in, its sign-in expired',
+      '/pages/tool/pos/trade/index',
+      'expired',
+      'pages/auth/login',
+    ],
+  ])('at boot on %s, starts loading the code of the page it opens', (_case, startUrl, signIn, loaded) => {
     const record = findPage(loaded)!
     const component = vi.spyOn(record, 'component').mockResolvedValue({})
-    if (signedIn) useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
-    appBoot(startUrl)
+    if (signIn !== 'none') useTokenStore().setTokenInfo({ userId: '2', token: 't', expiresIn: 60 })
+    if (signIn === 'expired') vi.advanceTimersByTime(60_000)
+    loadStartPage(startUrl)
     expect(component).toHaveBeenCalledTimes(1)
     component.mockRestore()
   })
@@ -185,9 +188,9 @@ describe('app show', () => {
       'fetch',
       vi.fn(() => Promise.resolve(envelope(null))),
     )
-    appBoot('/pages/tool/pos/trade/index')
+    loadStartPage('/pages/tool/pos/trade/index')
     expect(loaded).toEqual([])
-    appBoot('/pages/me/index')
+    loadStartPage('/pages/me/index')
     expect(loaded).toEqual(['/static/images/me/order/order-bg.webp'])
   })
 
