@@ -172,9 +172,9 @@ test.describe('terminal list', () => {
     await page.goto('/pages/tool/pos/manage/index')
     await expect(rows(page)).toHaveCount(20)
     expect(sheets.filter((path) => !/^\/assets\/main-[\w-]+\.css$/.test(path))).toEqual([])
-    // The row card's own styles and the kit's search field's are applied all the same.
+    // The row card's own styles and the kit's tag's are applied all the same.
     await expect(rows(page).first().locator('.list-card')).toHaveCSS('border-top-left-radius', '8px')
-    await expect(page.locator('.van-search').first()).toHaveCSS('display', 'flex')
+    await expect(rows(page).first().locator('.van-tag').first()).toHaveCSS('border-top-left-radius', '2px')
   })
 })
 

@@ -95,10 +95,10 @@ describe('BatchSelection', () => {
     for (const sn of ['A1', 'A2', 'B1']) await tick(sn)
     expect(selectAllBox().getAttribute('aria-checked')).toBe('true')
 
-    const field = document.querySelector<HTMLInputElement>('.van-search input')!
+    const field = document.querySelector<HTMLInputElement>('.search-field input')!
     field.value = 'A'
     field.dispatchEvent(new Event('input'))
-    field.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+    field.form!.requestSubmit()
     await flushPromises()
     expect(fetchPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 10, productId: '', sn: 'A' })
     expect(submitButton().disabled).toBe(true)
@@ -157,7 +157,7 @@ describe('BatchSelection', () => {
     expect(fetchPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 10, productId: 'A', sn: '' })
     expect(submitButton().disabled).toBe(true)
 
-    const field = document.querySelector<HTMLInputElement>('.van-search input')!
+    const field = document.querySelector<HTMLInputElement>('.search-field input')!
     field.value = 'SN'
     field.dispatchEvent(new Event('input'))
     await flushPromises()
@@ -186,7 +186,7 @@ describe('BatchSelection', () => {
     const before = fetchPage.mock.calls.length
     document.querySelector<HTMLElement>('[aria-label="扫码"]')!.click()
     await flushPromises()
-    const field = document.querySelector<HTMLInputElement>('.van-search input')!
+    const field = document.querySelector<HTMLInputElement>('.search-field input')!
     if (expected === null) {
       expect(fetchPage.mock.calls.length).toBe(before)
       expect(field.value).toBe('')

@@ -86,7 +86,7 @@ describe('UserSelector', () => {
     const field = document.querySelector<HTMLInputElement>('.user-selector input')!
     field.value = '成员2'
     field.dispatchEvent(new Event('input'))
-    field.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+    field.form!.requestSubmit()
     await flushPromises()
     expect(confirmButton().disabled).toBe(true)
     const asked = new URL(pending[1]!.url, location.href).searchParams
