@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { withoutBareChunks } from './build/bareChunks'
 import { endpointRoutes } from './build/endpointRoutes'
 import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
@@ -19,6 +20,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     stylesInChunks(),
+    withoutBareChunks(),
     precompress(),
   ],
   // Every component is written with `setup` (ours and the UI kit's): Vue's Options API support is left out.
