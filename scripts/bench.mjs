@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { build } from 'vite'
 
 const root = new URL('..', import.meta.url).pathname
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
@@ -26,11 +27,19 @@ const freePort = () =>
     })
   })
 
-async function startServer() {
+/** The built server with a fresh database, serving the built app (or the pages in `staticDir`). */
+async function startServer(staticDir) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'))
   const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO_MODE: '1',
+      LOG_LEVEL: 'warn',
+      ...(staticDir && { STATIC_DIR: staticDir }),
+    },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}`
@@ -61,6 +70,52 @@ const PAGES = [
   { name: 'register', path: '/pages/auth/register?ic=BENCH' },
 ]
 const LIGHTHOUSE_PAGES = ['home', 'login', 'me', 'terminal list']
+
+/**
+ * Reference pages (scripts/bench-reference/), built here and measured as the app's pages are, in the
+ * same run: how soon this machine shows a page made of one script with the framework alone, and with
+ * the UI kit. They tell what part of a figure is the machine's and the stack's, as the machine's
+ * speed moves from run to run.
+ */
+const REFERENCES = [
+  { name: 'Vue alone', script: 'vue.js' },
+  { name: 'Vue + kit', script: 'kit.js' },
+]
+
+/** Builds each reference: the folder's one page, with that reference's script. */
+async function buildReferences() {
+  const outDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-reference-'))
+  for (const { script } of REFERENCES)
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: join(root, 'scripts/bench-reference'),
+      plugins: [
+        {
+          name: 'reference-script',
+          transformIndexHtml: {
+            order: 'pre',
+            handler: (html) => html.replace('./reference.js', `./${script}`),
+          },
+        },
+      ],
+      build: { outDir: join(outDir, script), emptyOutDir: true, target: 'es2020' },
+    })
+  return outDir
+}
+
+async function referenceSeen(browser, outDir) {
+  const seen = {}
+  for (const { name, script } of REFERENCES) {
+    const reference = await startServer(join(outDir, script))
+    try {
+      seen[name] = await contentSeen(browser, reference.base, { path: '/', content: '.bench-content' })
+    } finally {
+      reference.stop()
+    }
+  }
+  return seen
+}
 
 /** Groups of signed-in screens measured for bytes only; the heaviest first view of a group is the figure that counts. */
 const SCREEN_GROUPS = [
@@ -349,6 +404,7 @@ const load = () =>
     .map((n) => n.toFixed(1))
     .join(' ')}`
 const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'never')
+const referenceDir = await buildReferences()
 const server = await startServer()
 try {
   console.log(`${new Date().toISOString()}  ${load()} (${cpus().length} cores)`)
@@ -360,6 +416,7 @@ try {
     bytes[target.name] = await firstViewBytes(browser, server.base, target, session)
     if (target.content) seen[target.name] = await contentSeen(browser, server.base, target, session)
   }
+  const references = await referenceSeen(browser, referenceDir)
   const groups = []
   for (const { title, paths } of SCREEN_GROUPS) {
     const screens = []
@@ -403,6 +460,13 @@ try {
       `  ${pad(target.name)} ${ms(s.median).padStart(8)}  (${s.runs.map((n) => Math.round(n)).join(', ')})`,
     )
   }
+  console.log('  reference pages of one script, measured alike on this machine in this run:')
+  for (const { name } of REFERENCES) {
+    const s = references[name]
+    console.log(
+      `    ${name.padEnd(13)} ${ms(s.median).padStart(8)}  (${s.runs.map((n) => Math.round(n)).join(', ')})`,
+    )
+  }
   console.log('Lighthouse mobile performance, median of 3 (target ≥ 98), and its largest paint')
   for (const name of LIGHTHOUSE_PAGES) {
     console.log(`  ${pad(name)} ${lh[name].median}  (${lh[name].runs.join(', ')})  ${lh[name].lcp}`)
@@ -416,4 +480,5 @@ try {
   console.log(`done: ${load()}`)
 } finally {
   server.stop()
+  rmSync(referenceDir, { recursive: true, force: true })
 }
