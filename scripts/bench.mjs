@@ -3,6 +3,7 @@
 // mobile performance (signed-in pages with a kept session), page push timings and the heap after
 // many push/back cycles. Starts the built server on a free port with a fresh database. The machine's
 // load average is printed beside the figures: on a busy machine they move, compare runs made alike.
+// Two reference pages of one script (scripts/bench-reference/) are measured alike in the same run.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
