@@ -10,6 +10,7 @@ import { securityHeadersPlugin } from './plugins/headers'
 import { hasApp, staticApp } from './plugins/static'
 import { apiRoutes } from './routes'
 import { commissionReleasePlugin } from './services/earnings'
+import { paymentRefundPlugin } from './services/mallPayments'
 import { posWorkerPlugin } from './services/posWorker'
 import { demoPackageRoutes } from './routes/demoPackages'
 import { devRoutes } from './routes/dev'
@@ -79,6 +80,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(errorsPlugin, { spaFallback: spa })
   await app.register(posWorkerPlugin, { run: options.batchWorker ?? true })
   await app.register(commissionReleasePlugin, { run: options.batchWorker ?? true })
+  await app.register(paymentRefundPlugin, { run: options.batchWorker ?? true })
 
   const checkAnswers = options.checkAnswers ?? settings.demoMode
   await app.register(apiRoutes, { checkAnswers })

@@ -192,6 +192,8 @@ export const OrderInfo = z.object({
   actualAmt: Amount.nullable(),
   paidAmt: Amount,
   refundAmt: Amount,
+  /** Payments taken after the order no longer needed them (closed, paid otherwise, out of time), given back. */
+  returnedAmt: Amount.optional(),
   createTime: z.string(),
   /** "WX", "ZFB", or "FREE" for an order with nothing to pay. */
   paymentMethod: z.string().optional(),
@@ -276,7 +278,7 @@ export const SandboxPayment = z.object({
   description: z.string(),
   amount: Amount,
   method: PaymentMethod,
-  /** "WAIT", "PAID" or "CANCELLED". */
+  /** "WAIT", "PAID", "CANCELLED" or "REFUNDED". */
   status: z.string(),
 })
 export type SandboxPayment = z.infer<typeof SandboxPayment>

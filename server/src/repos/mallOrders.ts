@@ -62,10 +62,19 @@ export interface PaymentRow {
   outTradeNo: string
   method: 'WX' | 'ZFB'
   amountCents: number
-  status: 'CREATED' | 'PAID' | 'REFUND'
+  status: 'CREATED' | 'PAID' | 'REFUND' | 'CLOSED'
   transactionId: string | null
   createdAt: number
   paidAt: number | null
+}
+
+export interface RefundRow {
+  paymentId: number
+  orderId: number
+  amountCents: number
+  reason: 'LATE' | 'AFTER_SALE'
+  createdAt: number
+  refundedAt: number | null
 }
 
 export interface OrderApplicationRow {
@@ -208,8 +217,36 @@ export function createMallOrdersRepo(db: Db) {
   )
   const settlePayment = db.prepare(
     `UPDATE mall_payments SET status = @to, transaction_id = @transactionId, paid_at = @paidAt
-     WHERE id = @id AND status = 'CREATED'`,
+     WHERE id = @id AND status IN ('CREATED', 'CLOSED')`,
   )
+  const openPayment = db.prepare<[number], PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM mall_payments WHERE order_id = ? AND status = 'CREATED'`,
+  )
+  const paidPayment = db.prepare<[number], PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM mall_payments WHERE order_id = ? AND status = 'PAID'`,
+  )
+  const closePayment = db.prepare(
+    "UPDATE mall_payments SET status = 'CLOSED' WHERE id = ? AND status = 'CREATED'",
+  )
+  const insertRefund = db.prepare(`INSERT OR IGNORE INTO mall_payment_refunds
+    (payment_id, order_id, amount_cents, reason, created_at)
+    VALUES (@paymentId, @orderId, @amountCents, @reason, @createdAt)`)
+  const dueRefunds = db.prepare<[], RefundRow & PaymentRow>(
+    `SELECT r.payment_id AS paymentId, r.amount_cents AS amountCents, r.reason, r.created_at AS createdAt,
+       r.refunded_at AS refundedAt, p.id, p.order_id AS orderId, p.out_trade_no AS outTradeNo, p.method,
+       p.status, p.transaction_id AS transactionId, p.paid_at AS paidAt
+     FROM mall_payment_refunds r JOIN mall_payments p ON p.id = r.payment_id
+     WHERE r.refunded_at IS NULL ORDER BY r.payment_id`,
+  )
+  const markRefunded = db.prepare(
+    'UPDATE mall_payment_refunds SET refunded_at = ? WHERE payment_id = ? AND refunded_at IS NULL',
+  )
+  const returnedCents = db
+    .prepare<[number], number>(
+      `SELECT coalesce(sum(amount_cents), 0) FROM mall_payment_refunds
+       WHERE order_id = ? AND reason = 'LATE' AND refunded_at IS NOT NULL`,
+    )
+    .pluck()
 
   const applicationsOf = db.prepare<[number], OrderApplicationRow>(
     `SELECT a.id, a.apply_num AS applyNum, a.status, h.nickname AS handlerName, h.root AS handlerRoot,
@@ -294,9 +331,21 @@ export function createMallOrdersRepo(db: Db) {
       row: Pick<PaymentRow, 'orderId' | 'outTradeNo' | 'method' | 'amountCents' | 'createdAt'>,
     ) => Number(insertPayment.run(row).lastInsertRowid),
     paymentByTradeNo: (outTradeNo: string) => paymentByTradeNo.get(outTradeNo),
-    /** Settles a created payment as paid or to be refunded; false when it was settled before. */
+    /** Settles an open or closed payment as paid or to be refunded; false when it was settled before. */
     settlePayment: (id: number, to: 'PAID' | 'REFUND', transactionId: string, paidAt: number) =>
       settlePayment.run({ id, to, transactionId, paidAt }).changes === 1,
+    /** The order's one payment open with the provider, if any. */
+    openPayment: (orderId: number) => openPayment.get(orderId),
+    /** The payment that paid the order, if any. */
+    paidPayment: (orderId: number) => paidPayment.get(orderId),
+    closePayment: (id: number) => closePayment.run(id).changes === 1,
+    /** Records that a payment is to be given back; a payment is refunded at most once. */
+    insertRefund: (row: Omit<RefundRow, 'refundedAt'>) => insertRefund.run(row).changes === 1,
+    /** Refunds decided and not yet confirmed by the provider, with their payments. */
+    dueRefunds: () => dueRefunds.all(),
+    markRefunded: (paymentId: number, now: number) => markRefunded.run(now, paymentId).changes === 1,
+    /** What was given back of payments the order did not need. */
+    returnedCents: (orderId: number) => returnedCents.get(orderId) ?? 0,
 
     applicationsOf: (orderId: number) => applicationsOf.all(orderId),
     /** Terminals asked for by the order's waiting and completed applications. */

@@ -6,6 +6,7 @@ import { formatDateTime } from '../lib/time'
 import { buildOpenApi } from '../openapi'
 import { settleWithdraw } from '../services/withdrawals'
 import { handleRepair, shipOrder } from '../services/mallOrders'
+import { refundDuePayments } from '../services/mallPayments'
 import { DEMO_ACCOUNTS } from '../seed'
 import { openDemoAgent } from '../services/account'
 import { mountEndpoints, type HandlersOf } from './define'
@@ -55,7 +56,8 @@ const devHandlers: HandlersOf<typeof devEndpoints> = {
   handleRepair: ({ repos, body, request, now }) => {
     requireLoopback(request)
     const repair = findOwn('售后申请', body.repairId, repos.orders.repairOf)
-    handleRepair(repos, repair.id, body.outcome, body.handleDesc, now)
+    if (handleRepair(repos, repair.id, body.outcome, body.handleDesc, now))
+      refundDuePayments(repos, now, request.log)
     return null
   },
   createDemoAgent: async ({ repos, body, now, request }) => {

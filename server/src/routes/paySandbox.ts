@@ -6,7 +6,7 @@ import { mountEndpoints, type HandlersOf } from './define'
 const handlers: HandlersOf<typeof paySandboxEndpoints> = {
   getSandboxPayment: ({ repos, params }) => sandboxPayment(repos, params.prepayId),
   confirmSandboxPayment: async ({ repos, settings, params, now, request }) => {
-    const { payment, notice } = sandboxConfirm(repos, settings, params.prepayId, now)
+    const { payment, notice } = sandboxConfirm(repos, settings.paySandboxSecret, params.prepayId, now)
     // As a real provider would, the sandbox posts its signed notice to the merchant's notify address.
     if (notice) {
       const answer = await request.server.inject({

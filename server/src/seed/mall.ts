@@ -273,11 +273,12 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
     receivedAt: now - 80 * DAY,
     validUntil: now - 70 * DAY,
   })
+  // Used by the order refunded after it ran out, so the refund did not give it back.
   const paperCopy = repos.mall.insertUserCoupon({
     couponId: paperCoupon,
     userId: agentId,
     receivedAt: now - 20 * DAY,
-    validUntil: now + 10 * DAY,
+    validUntil: now - 9 * DAY,
   })
   for (const memberId of memberIds) {
     repos.mall.insertUserCoupon({

@@ -12,6 +12,7 @@ import { checkQuantity, priceLine, saleSku, selectedCartLines } from './mallCata
 import { copyUsable, toCouponInfo } from './mallCoupons'
 import { bestOf, deductionOf, discountedUnits, lineCents, type PriceLine } from './mallPricing'
 import { postMessage } from './messages'
+import { providerClose } from './payProvider'
 
 /** An unpaid order is closed this long after it was placed. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -193,10 +194,18 @@ export function placeOrder(
   })
 }
 
-/** Closes an unpaid order and gives its coupon back. */
+/**
+ * Closes an unpaid order, gives its coupon back and closes its payment open with the provider (one the
+ * provider still takes afterwards is given back when its notice comes).
+ */
 function closeUnpaid(repos: Repos, order: OrderRow, reason: string, now: number) {
   if (!repos.orders.close(order.id, reason, now)) return false
   if (order.userCouponId !== null) repos.mall.releaseCoupon(order.userCouponId, order.id)
+  const open = repos.orders.openPayment(order.id)
+  if (open) {
+    repos.orders.closePayment(open.id)
+    providerClose(repos, open.outTradeNo)
+  }
   return true
 }
 
@@ -232,6 +241,7 @@ export function toOrderInfo(
   repair: RepairRow | undefined,
   posLabel: string | undefined,
   now: number,
+  returnedCents = 0,
 ): OrderInfo {
   const needPayment = order.status === 'PENDING_PAID' && order.expireAt > now
   const pendingRepair = repair?.status === 'PENDING'
@@ -262,6 +272,7 @@ export function toOrderInfo(
     actualAmt: paid ? formatCents(order.paidCents) : null,
     paidAmt: formatCents(order.paidCents),
     refundAmt: formatCents(order.refundCents),
+    ...(returnedCents > 0 && { returnedAmt: formatCents(returnedCents) }),
     createTime: time(order.createdAt),
     ...(order.paymentMethod && { paymentMethod: order.paymentMethod }),
     paymentMethodLabel: order.paymentMethod ? (METHOD_LABELS[order.paymentMethod] ?? '') : '',
@@ -305,6 +316,7 @@ export function orderDetail(repos: Repos, userId: number, orderNo: string, now: 
     repos.orders.latestRepair(order.id),
     posApplyLabel(repos, order),
     now,
+    repos.orders.returnedCents(order.id),
   )
 }
 
@@ -324,7 +336,16 @@ export function orderGroups(repos: Repos, userId: number | null, now: number): O
   const repairs = repos.orders.latestRepairsOf(userId)
   const orders = repos.orders
     .ordersOf(userId)
-    .map((o) => toOrderInfo(o, items.get(o.id) ?? [], repairs.get(o.id), posApplyLabel(repos, o), now))
+    .map((o) =>
+      toOrderInfo(
+        o,
+        items.get(o.id) ?? [],
+        repairs.get(o.id),
+        posApplyLabel(repos, o),
+        now,
+        repos.orders.returnedCents(o.id),
+      ),
+    )
   return GROUPS.map(([name, test]) => ({ name, list: orders.filter(test) }))
 }
 
@@ -378,7 +399,7 @@ export function changeOrderAddress(
 }
 
 /** A message to the agent who placed the order, under the order. */
-function tellOrderOwner(repos: Repos, order: OrderRow, content: string, now: number) {
+export function tellOrderOwner(repos: Repos, order: OrderRow, content: string, now: number) {
   postMessage(repos, {
     userId: order.userId,
     sourceType: 'MALL_ORDER',
@@ -459,8 +480,10 @@ const HANDLE_DESCS: Record<RepairOutcome, string> = {
 }
 
 /**
- * The operator ends a pending after-sale application: a refund also returns what was paid on the order;
- * "DONE" handles it without a refund; "REJECT" turns it down (the agent may apply again).
+ * The operator ends a pending after-sale application: a refund also returns what was paid on the order
+ * (through the provider, for a payment it took) and the order's coupon while it is still valid; "DONE"
+ * handles it without a refund; "REJECT" turns it down (the agent may apply again). Returns whether a
+ * provider refund became due.
  */
 export function handleRepair(
   repos: Repos,
@@ -471,19 +494,36 @@ export function handleRepair(
   notify = true,
 ) {
   const desc = handleDesc || HANDLE_DESCS[outcome]
-  repos.tx(() => {
+  return repos.tx(() => {
     const repair = repos.orders.repairOf(repairId)
     const order = repair && repos.orders.byId(repair.orderId)
     if (!repair || !order) throw new BizError('售后申请不存在')
     if (!repos.orders.closeRepair(repair.id, outcome === 'REJECT' ? 'REJECT' : 'DONE', now, desc)) {
       throw new BizError(`该售后申请${REPAIR_LABELS[repair.status]}，不能再处理`)
     }
-    if (outcome === 'REFUND' && !repos.orders.refund(order.id, now)) {
-      throw new BizError('该订单不能退款')
-    }
+    if (outcome === 'REFUND') refundOrder(repos, order, now)
     if (notify) {
       const said = outcome === 'REJECT' ? '未通过' : '已处理'
       tellOrderOwner(repos, order, `您的订单 ${order.orderNo} 的售后申请${said}：${desc}`, now)
     }
+    return outcome === 'REFUND' && repos.orders.paidPayment(order.id) !== undefined
   })
+}
+
+/** Refunds a paid order: its coupon back while still valid, its provider payment due to be given back. */
+function refundOrder(repos: Repos, order: OrderRow, now: number) {
+  if (!repos.orders.refund(order.id, now)) throw new BizError('该订单不能退款')
+  if (order.userCouponId !== null) {
+    const copy = repos.mall.userCouponById(order.userCouponId, order.userId)
+    if (copy && copy.validUntil >= now) repos.mall.releaseCoupon(order.userCouponId, order.id)
+  }
+  const payment = repos.orders.paidPayment(order.id)
+  if (payment)
+    repos.orders.insertRefund({
+      paymentId: payment.id,
+      orderId: order.id,
+      amountCents: order.paidCents,
+      reason: 'AFTER_SALE',
+      createdAt: now,
+    })
 }

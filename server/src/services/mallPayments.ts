@@ -1,31 +1,23 @@
-import type { PaymentNotice, PaymentResult, SandboxPayment, WxJsapiSign } from '@tolvar/contract'
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PaymentNotice, PaymentResult, WxJsapiSign } from '@tolvar/contract'
+import type { FastifyInstance } from 'fastify'
 import { BizError } from '../http/errors'
 import { formatCents } from '../lib/money'
+import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
-import type { SandboxOrderRow } from '../repos/paySandbox'
+import type { PaymentRow } from '../repos/mallOrders'
 import type { Settings } from '../settings'
-import { closeExpiredOrders, markOrderPaid, ownOrder } from './mallOrders'
+import { closeExpiredOrders, markOrderPaid, ownOrder, tellOrderOwner } from './mallOrders'
+import {
+  hmac,
+  nonce,
+  providerClose,
+  providerOpen,
+  providerPayment,
+  providerRefund,
+  validSign,
+} from './payProvider'
 
-const MERCHANT_NAME = 'Tolvar 商城'
-
-const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex')
-const nonce = () => randomBytes(12).toString('hex')
-
-/** The text a payment notice's signature covers. */
-const noticeText = (n: Omit<PaymentNotice, 'sign'>) =>
-  [n.outTradeNo, n.transactionId, n.amountCents, n.paidAt, n.nonce].join('\n')
-
-export const signNotice = (secret: string, notice: Omit<PaymentNotice, 'sign'>): PaymentNotice => ({
-  ...notice,
-  sign: hmac(secret, noticeText(notice)),
-})
-
-function validSign(secret: string, notice: PaymentNotice) {
-  const expected = Buffer.from(hmac(secret, noticeText(notice)), 'utf8')
-  const given = Buffer.from(notice.sign, 'utf8')
-  return expected.length === given.length && timingSafeEqual(expected, given)
-}
+export { sandboxCancel, sandboxConfirm, sandboxPayment, signNotice } from './payProvider'
 
 export interface PayRequest {
   appId: string
@@ -35,8 +27,10 @@ export interface PayRequest {
 }
 
 /**
- * Starts the payment of an unpaid order. A free order is settled at once (`isAsync` false); otherwise a
- * payment is booked with the provider and the answer carries what the phone hands to it.
+ * Starts the payment of an unpaid order. A free order is settled at once (`isAsync` false); otherwise the
+ * order's payment is booked with the provider and the answer carries what the phone hands to it. An order
+ * has one payment open at a time: asked again with the same method, the open one is handed out again;
+ * with the other method, the open one is closed first (refused while the provider is taking it).
  */
 export function payOrder(
   repos: Repos,
@@ -56,7 +50,27 @@ export function payOrder(
     }
     // Only the sandbox of a demo server takes payments.
     if (!settings.demoMode) throw new BizError('暂不支持在线支付')
-    const outTradeNo = `${order.orderNo}${randomBytes(3).toString('hex')}`
+    const open = repos.orders.openPayment(order.id)
+    if (open) {
+      const booked = providerPayment(repos, open.outTradeNo)
+      if (booked?.status === 'PAID') throw new BizError('订单支付处理中，请稍后再试')
+      if (booked?.status === 'WAIT' && open.method === request.method) {
+        return {
+          isAsync: true,
+          paymentData: paymentData(
+            settings,
+            request,
+            booked.prepayId,
+            open.amountCents,
+            open.outTradeNo,
+            now,
+          ),
+        }
+      }
+      repos.orders.closePayment(open.id)
+      providerClose(repos, open.outTradeNo)
+    }
+    const outTradeNo = `${order.orderNo}${nonce().slice(0, 6)}`
     repos.orders.insertPayment({
       orderId: order.id,
       outTradeNo,
@@ -64,7 +78,7 @@ export function payOrder(
       amountCents: order.payableCents,
       createdAt: now,
     })
-    const prepayId = sandboxCreate(repos, {
+    const prepayId = providerOpen(repos, {
       outTradeNo,
       method: request.method,
       description: `订单 ${order.orderNo}`,
@@ -107,22 +121,95 @@ function paymentData(
 
 /**
  * The provider's notice that a payment went through: checked by its signature, applied once. A second
- * notice of the same payment changes nothing; a payment for an order that was paid otherwise or closed in
- * the meantime is kept as one to refund, so that no order is ever paid twice.
+ * notice of the same payment changes nothing. The order's open payment pays it; a payment for an order
+ * that was paid otherwise, closed or out of time in the meantime, or one closed before it was taken, is
+ * given back through the provider.
  */
 export function applyPaymentNotice(repos: Repos, settings: Settings, notice: PaymentNotice, now: number) {
   if (!validSign(settings.paySandboxSecret, notice)) throw new BizError('签名无效')
-  repos.tx(() => {
+  const toRefund = repos.tx(() => {
     const payment = repos.orders.paymentByTradeNo(notice.outTradeNo)
     if (!payment) throw new BizError('支付记录不存在')
     if (payment.amountCents !== notice.amountCents) throw new BizError('支付金额不符')
-    if (payment.status !== 'CREATED') return
+    if (payment.status === 'PAID' || payment.status === 'REFUND') return false
     const order = repos.orders.byId(payment.orderId)
     if (!order) throw new BizError('订单不存在')
-    const paid = markOrderPaid(repos, order, payment.amountCents, payment.method, now)
+    const paid =
+      payment.status === 'CREATED' && markOrderPaid(repos, order, payment.amountCents, payment.method, now)
     repos.orders.settlePayment(payment.id, paid ? 'PAID' : 'REFUND', notice.transactionId, notice.paidAt)
+    if (paid) return false
+    repos.orders.insertRefund({
+      paymentId: payment.id,
+      orderId: order.id,
+      amountCents: payment.amountCents,
+      reason: 'LATE',
+      createdAt: now,
+    })
+    return true
   })
+  if (toRefund) refundDuePayments(repos, now)
 }
+
+/** The refund number of a payment: one refund per payment, so asking the provider again is harmless. */
+const refundNoOf = (payment: Pick<PaymentRow, 'outTradeNo'>) => `R${payment.outTradeNo}`
+
+/**
+ * Gives back every payment whose refund was decided and not yet confirmed: asks the provider (which
+ * refunds a payment once whatever is asked again), then records it and tells the agent, once. A refund
+ * the provider refuses stays due and is asked again later. Gives the number refunded now.
+ */
+export function refundDuePayments(repos: Repos, now: number, log?: FastifyInstance['log']) {
+  let refunded = 0
+  for (const due of repos.orders.dueRefunds()) {
+    try {
+      providerRefund(
+        repos,
+        { outTradeNo: due.outTradeNo, outRefundNo: refundNoOf(due), amountCents: due.amountCents },
+        now,
+      )
+    } catch (error) {
+      log?.warn({ err: error, paymentId: due.paymentId }, 'refund refused by the provider')
+      continue
+    }
+    repos.tx(() => {
+      if (!repos.orders.markRefunded(due.paymentId, now)) return
+      const order = repos.orders.byId(due.orderId)
+      if (order)
+        tellOrderOwner(
+          repos,
+          order,
+          `您的订单 ${order.orderNo} 的一笔付款已原路退回 ¥${formatCents(due.amountCents)}。`,
+          now,
+        )
+      refunded++
+    })
+  }
+  return refunded
+}
+
+const REFUND_RETRY_MS = 60_000
+
+/** Asks for the refunds still due at start (a crash may have left some) and then every minute. */
+export const paymentRefundPlugin = shared(
+  'tolvar-payment-refunds',
+  async (app: FastifyInstance, options: { run?: boolean }) => {
+    if (options.run === false) return
+    let timer: NodeJS.Timeout | undefined
+    const tick = () => {
+      try {
+        refundDuePayments(app.repos, app.clock(), app.log)
+      } catch (error) {
+        app.log.error({ err: error }, 'payment refunds failed')
+      }
+    }
+    app.addHook('onReady', async () => {
+      tick()
+      timer = setInterval(tick, REFUND_RETRY_MS)
+      timer.unref()
+    })
+    app.addHook('preClose', async () => clearInterval(timer))
+  },
+)
 
 /** The WeChat browser's payment interface signature for a page address. */
 export function wxJsapiSign(settings: Settings, appId: string, url: string, now: number): WxJsapiSign {
@@ -134,63 +221,4 @@ export function wxJsapiSign(settings: Settings, appId: string, url: string, now:
     nonceStr,
     signature: hmac(settings.paySandboxSecret, [nonceStr, timestamp, url].join('\n')),
   }
-}
-
-// The sandbox provider: its own book of payments, its confirmation and its notices.
-
-function sandboxCreate(
-  repos: Repos,
-  row: Pick<SandboxOrderRow, 'outTradeNo' | 'method' | 'description' | 'amountCents' | 'createdAt'>,
-) {
-  const prepayId = `sbx${randomBytes(12).toString('hex')}`
-  repos.paySandbox.insert({ ...row, prepayId })
-  return prepayId
-}
-
-function toSandboxPayment(row: SandboxOrderRow): SandboxPayment {
-  return {
-    prepayId: row.prepayId,
-    merchantName: MERCHANT_NAME,
-    description: row.description,
-    amount: formatCents(row.amountCents),
-    method: row.method === 'ZFB' ? 'ZFB' : 'WX',
-    status: row.status,
-  }
-}
-
-function sandboxOrder(repos: Repos, prepayId: string) {
-  const row = repos.paySandbox.byId(prepayId)
-  if (!row) throw new BizError('支付不存在')
-  return row
-}
-
-export const sandboxPayment = (repos: Repos, prepayId: string) =>
-  toSandboxPayment(sandboxOrder(repos, prepayId))
-
-/** The payer confirms: the provider takes the money and gives the signed notice to send to the merchant. */
-export function sandboxConfirm(repos: Repos, settings: Settings, prepayId: string, now: number) {
-  return repos.tx(() => {
-    const row = sandboxOrder(repos, prepayId)
-    if (row.status === 'CANCELLED') throw new BizError('支付已取消')
-    if (row.status === 'PAID') return { payment: toSandboxPayment(row), notice: null }
-    const transactionId = `T${randomBytes(10).toString('hex')}`
-    if (!repos.paySandbox.pay(prepayId, transactionId, now)) throw new BizError('支付已处理')
-    const notice = signNotice(settings.paySandboxSecret, {
-      outTradeNo: row.outTradeNo,
-      transactionId,
-      amountCents: row.amountCents,
-      paidAt: now,
-      nonce: nonce(),
-    })
-    return { payment: toSandboxPayment(sandboxOrder(repos, prepayId)), notice }
-  })
-}
-
-export function sandboxCancel(repos: Repos, prepayId: string) {
-  return repos.tx(() => {
-    const row = sandboxOrder(repos, prepayId)
-    if (row.status === 'PAID') throw new BizError('支付已完成，不能取消')
-    repos.paySandbox.cancel(prepayId)
-    return toSandboxPayment(sandboxOrder(repos, prepayId))
-  })
 }

@@ -20,7 +20,7 @@ import { describe, expect, it } from 'vitest'
 import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { orderGroups } from '../../src/services/mallOrders'
-import { signNotice } from '../../src/services/mallPayments'
+import { refundDuePayments, signNotice } from '../../src/services/mallPayments'
 import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, sharedDbPath, signIn, testClock } from '../helper'
 
 const { orders } = MALL_SAMPLE
@@ -232,10 +232,9 @@ describe('payment through the sandbox provider', () => {
     return must(value.package?.replace('prepay_id=', ''))
   }
 
-  it('marks the order paid once through the signed notice, whatever is replayed or paid twice', async () => {
+  it('marks the order paid once through the signed notice, whatever is replayed', async () => {
     const { app, agent } = await setUp({ demoMode: true })
     const first = await startPayment(app, agent, orders.unpaidPos)
-    const second = await startPayment(app, agent, orders.unpaidPos)
     expect(ok(await call<SandboxPayment>(app, null, 'GET', `/sandbox-pay/${first}`))).toMatchObject({
       amount: '398.00',
       status: 'WAIT',
@@ -261,17 +260,6 @@ describe('payment through the sandbox provider', () => {
       .all()
     expect(notices).toEqual([orders.unpaidPos])
 
-    // The second attempt goes through at the provider too: the order stays paid once, that money is to refund.
-    ok(await call(app, null, 'POST', `/sandbox-pay/${second}/confirm`))
-    const payments = app.db
-      .prepare(
-        'SELECT status FROM mall_payments WHERE order_id = (SELECT id FROM mall_orders WHERE order_no = ?) ORDER BY id',
-      )
-      .pluck()
-      .all(orders.unpaidPos)
-    expect(payments).toEqual(['PAID', 'REFUND'])
-    expect((await detailOf(app, agent, orders.unpaidPos)).paidAmt).toBe('398.00')
-
     // A replayed notice of the first payment changes nothing; paying again is refused.
     const row = app.db
       .prepare(
@@ -295,6 +283,126 @@ describe('payment through the sandbox provider', () => {
         })
       ).message,
     ).toBe('订单已支付')
+  })
+
+  /** The order's payments and what the provider holds of them, oldest first. */
+  const paymentsOf = (app: FastifyInstance, orderNo: string) =>
+    app.db
+      .prepare(
+        `SELECT p.status, s.status AS provider, r.refunded_at IS NOT NULL AS refunded, sr.amount_cents AS returned
+         FROM mall_payments p JOIN mall_orders o ON o.id = p.order_id
+         LEFT JOIN pay_sandbox_orders s ON s.out_trade_no = p.out_trade_no
+         LEFT JOIN mall_payment_refunds r ON r.payment_id = p.id
+         LEFT JOIN pay_sandbox_refunds sr ON sr.prepay_id = s.prepay_id
+         WHERE o.order_no = ? ORDER BY p.id`,
+      )
+      .all(orderNo)
+  const refundMessages = (app: FastifyInstance, orderNo: string) =>
+    app.db
+      .prepare(
+        "SELECT content FROM messages WHERE source_type = 'MALL_ORDER' AND source_id = ? AND content LIKE '%原路退回 ¥%'",
+      )
+      .pluck()
+      .all(orderNo)
+
+  it('hands out the one open payment however often it is asked, and closes it with the order', async () => {
+    const { app, agent } = await setUp({ demoMode: true })
+    const asked = await Promise.all(
+      Array.from({ length: 100 }, () => startPayment(app, agent, orders.unpaidPos)),
+    )
+    expect(new Set(asked).size).toBe(1)
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'CREATED', provider: 'WAIT', refunded: 0, returned: null },
+    ])
+    // Another method closes the open payment with the provider before the new one is booked.
+    const zfb = ok(
+      await call<PaymentResult>(app, agent, 'POST', '/order/payment', {
+        appId: 'wx1',
+        method: 'ZFB',
+        orderId: orders.unpaidPos,
+      }),
+    )
+    expect(zfb.paymentData).toContain('total_amount=398.00')
+    expect((await call(app, null, 'POST', `/sandbox-pay/${asked[0]}/confirm`)).message).toBe('支付已取消')
+    ok(await call(app, agent, 'POST', `/order/${orders.unpaidPos}/cancel`))
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'CLOSED', provider: 'CANCELLED', refunded: 0, returned: null },
+      { status: 'CLOSED', provider: 'CANCELLED', refunded: 0, returned: null },
+    ])
+  })
+
+  it('gives back once, through the provider, a payment that comes after the time to pay ran out', async () => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    const prepayId = await startPayment(app, agent, orders.unpaidPos)
+    clock.advance(4 * 3600_000)
+    // The payer confirms late: the provider takes the money, the order cannot take it any more.
+    ok(await call(app, null, 'POST', `/sandbox-pay/${prepayId}/confirm`))
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'REFUND', provider: 'PAID', refunded: 1, returned: 39800 },
+    ])
+    expect(ok(await call<SandboxPayment>(app, null, 'GET', `/sandbox-pay/${prepayId}`)).status).toBe(
+      'REFUNDED',
+    )
+    expect(await detailOf(app, await signIn(app), orders.unpaidPos)).toMatchObject({
+      status: 'CLOSE',
+      paidAmt: '0.00',
+      returnedAmt: '398.00',
+    })
+    expect(refundMessages(app, orders.unpaidPos)).toEqual([
+      `您的订单 ${orders.unpaidPos} 的一笔付款已原路退回 ¥398.00。`,
+    ])
+    // The notice again, or the refunds asked for again, give nothing more back.
+    const row = app.db
+      .prepare(
+        "SELECT out_trade_no AS o, transaction_id AS t, paid_at AS p FROM mall_payments WHERE status = 'REFUND'",
+      )
+      .get() as { o: string; t: string; p: number }
+    const again = signNotice(app.settings.paySandboxSecret, {
+      outTradeNo: row.o,
+      transactionId: row.t,
+      amountCents: 39800,
+      paidAt: row.p,
+      nonce: 'n3',
+    })
+    expect((await call(app, null, 'POST', '/pay/notify/sandbox', again)).code).toBe(0)
+    expect(refundDuePayments(app.repos, clock())).toBe(0)
+    expect(refundMessages(app, orders.unpaidPos)).toHaveLength(1)
+  })
+
+  it('refunds a payment the provider took while the order was closed, and keeps the open one while it is taken', async () => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    const prepayId = await startPayment(app, agent, orders.unpaid)
+    // The provider has taken the money; its notice is still on its way.
+    app.repos.paySandbox.pay(prepayId, 'T-late', clock())
+    const before = snapshot(app)
+    expect(
+      (
+        await call(app, agent, 'POST', '/order/payment', {
+          appId: 'wx1',
+          method: 'ZFB',
+          orderId: orders.unpaid,
+        })
+      ).message,
+    ).toBe('订单支付处理中，请稍后再试')
+    expect(snapshot(app)).toEqual(before)
+
+    ok(await call(app, agent, 'POST', `/order/${orders.unpaid}/cancel`))
+    const { o: outTradeNo } = app.db.prepare('SELECT out_trade_no AS o FROM mall_payments').get() as {
+      o: string
+    }
+    const notice = signNotice(app.settings.paySandboxSecret, {
+      outTradeNo,
+      transactionId: 'T-late',
+      amountCents: 4780,
+      paidAt: clock(),
+      nonce: 'n4',
+    })
+    expect((await call(app, null, 'POST', '/pay/notify/sandbox', notice)).code).toBe(0)
+    expect((await detailOf(app, agent, orders.unpaid)).status).toBe('CLOSE')
+    expect(paymentsOf(app, orders.unpaid)).toEqual([
+      { status: 'REFUND', provider: 'PAID', refunded: 1, returned: 4780 },
+    ])
+    expect(refundMessages(app, orders.unpaid)).toHaveLength(1)
   })
 
   it('refuses a forged notice and leaves a cancelled payment unpaid', async () => {

@@ -2,6 +2,8 @@ import type { ExpressTrace, OrderInfo } from '@tolvar/contract'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { MALL_SAMPLE } from '../../src/seed/mall'
+import { PERSONAL_SAMPLE } from '../../src/seed/personal'
+import { placeOrder } from '../../src/services/mallOrders'
 import { api, buildTestApp, must, signIn, testClock } from '../helper'
 
 /** The operator's side of the mall in demo mode: shipping orders and ending after-sale applications. */
@@ -138,6 +140,64 @@ describe('handling an after-sale application', () => {
       const again = await handle(app, { repairId, outcome: 'REFUND' })
       expect(again.message).toBe(`该售后申请${statusLabel}，不能再处理`)
       expect(snapshot(app)).toEqual(settled)
+    },
+  )
+
+  it.each([
+    ['still valid', false, 'UNUSED'],
+    ['run out meanwhile', true, 'USED'],
+  ] as const)(
+    'refunds an order paid through the provider, once, and gives back its coupon when it is %s',
+    async (_, couponRunsOut, copyStatus) => {
+      const { app, agent } = await setUp()
+      const now = app.clock()
+      const orderRow = placeOrder(
+        app.repos,
+        2,
+        {
+          skuId: MALL_SAMPLE.posSkuId,
+          quantity: 1,
+          uc: true,
+          shipmentAddressId: PERSONAL_SAMPLE.defaultAddressId,
+        },
+        now,
+      )
+      const { orderNo, userCouponId, payableCents } = must(app.repos.orders.byId(orderRow))
+      expect(userCouponId).not.toBeNull()
+      const paid = await api<{ paymentData: string }>(app, agent, 'POST', '/order/payment', {
+        appId: 'wx1',
+        method: 'WX',
+        orderId: orderNo,
+      })
+      const prepayId = must(
+        JSON.parse(paid.data.paymentData).value.package.replace('prepay_id=', '') as string,
+      )
+      expect((await app.inject({ method: 'POST', url: `/sandbox-pay/${prepayId}/confirm` })).statusCode).toBe(
+        200,
+      )
+      expect(
+        (await api(app, agent, 'POST', '/order/repair/apply', { orderId: orderNo, reason: '临时有事' })).code,
+      ).toBe(0)
+      if (couponRunsOut)
+        app.db.prepare('UPDATE mall_user_coupons SET valid_until = ? WHERE id = ?').run(now - 1, userCouponId)
+
+      expect((await handle(app, { repairId: repairOf(app, orderNo), outcome: 'REFUND' })).message).toBe('ok')
+      expect(await detailOf(app, agent, orderNo)).toMatchObject({
+        status: 'REFUNDED',
+        refundAmt: (payableCents / 100).toFixed(2),
+      })
+      expect(
+        app.db.prepare('SELECT status FROM mall_user_coupons WHERE id = ?').pluck().get(userCouponId),
+      ).toBe(copyStatus)
+      expect(
+        app.db
+          .prepare('SELECT amount_cents FROM pay_sandbox_refunds WHERE prepay_id = ?')
+          .pluck()
+          .all(prepayId),
+      ).toEqual([payableCents])
+      expect((messagesOf(app, orderNo) as string[]).filter((m) => m.includes('原路退回 ¥'))).toEqual([
+        `您的订单 ${orderNo} 的一笔付款已原路退回 ¥${(payableCents / 100).toFixed(2)}。`,
+      ])
     },
   )
 

@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { credentialsOf, DEMO_ACCOUNTS } from '../helper'
 import { createPrng } from '../../src/lib/prng'
 import { createMallOrdersRepo } from '../../src/repos/mallOrders'
+import { createPaySandboxRepo } from '../../src/repos/paySandbox'
 import { createWalletsRepo, type WalletRow } from '../../src/repos/wallets'
 import { signNotice } from '../../src/services/mallPayments'
 import { loadSettings } from '../../src/settings'
@@ -138,13 +139,37 @@ const INVARIANTS: Invariant[] = [
         .all(),
   },
   {
-    name: 'a payment is kept to refund only when its order was paid otherwise, closed or out of time',
+    name: 'a payment is kept to refund only when its order was paid otherwise, closed or out of time, or it was closed',
     violations: (db) =>
       db
         .prepare(
           `SELECT p.id, p.order_id, o.status FROM mall_payments p JOIN mall_orders o ON o.id = p.order_id
            WHERE p.status = 'REFUND' AND o.status != 'CLOSE' AND o.expire_at > p.paid_at
-             AND NOT EXISTS (SELECT 1 FROM mall_payments q WHERE q.order_id = p.order_id AND q.status = 'PAID')`,
+             AND NOT EXISTS (SELECT 1 FROM mall_payments q WHERE q.order_id = p.order_id AND q.status = 'PAID')
+             AND NOT EXISTS (SELECT 1 FROM mall_payments q WHERE q.order_id = p.order_id AND q.id > p.id)`,
+        )
+        .all(),
+  },
+  {
+    name: 'a payment to refund is given back by the provider at most once, and the agent told once it is',
+    violations: (db) =>
+      db
+        .prepare(
+          `SELECT p.id, p.status, r.payment_id AS decided, r.refunded_at, sr.amount_cents AS returned
+           FROM mall_payments p LEFT JOIN mall_payment_refunds r ON r.payment_id = p.id
+           LEFT JOIN pay_sandbox_orders s ON s.out_trade_no = p.out_trade_no
+           LEFT JOIN pay_sandbox_refunds sr ON sr.prepay_id = s.prepay_id
+           WHERE (p.status = 'REFUND' AND r.payment_id IS NULL)
+              OR (sr.prepay_id IS NOT NULL AND (r.payment_id IS NULL OR sr.amount_cents != r.amount_cents))
+              OR (r.refunded_at IS NOT NULL AND sr.prepay_id IS NULL)
+           UNION ALL
+           SELECT o.id, o.order_no, told.n, done.n, NULL FROM mall_orders o
+           JOIN (SELECT order_id, count(*) AS n FROM mall_payment_refunds WHERE refunded_at IS NOT NULL
+                 GROUP BY order_id) done ON done.order_id = o.id
+           LEFT JOIN (SELECT source_id, count(*) AS n FROM messages
+                      WHERE source_type = 'MALL_ORDER' AND content LIKE '%原路退回 ¥%' GROUP BY source_id) told
+             ON told.source_id = o.order_no
+           WHERE told.n IS NOT done.n`,
         )
         .all(),
   },
@@ -157,7 +182,7 @@ const INVARIANTS: Invariant[] = [
            WHERE c.status = 'USED' AND (o.id IS NULL OR o.user_coupon_id IS NOT c.id OR o.status = 'CLOSE')
            UNION ALL
            SELECT c.id, o.id FROM mall_orders o JOIN mall_user_coupons c ON c.id = o.user_coupon_id
-           WHERE o.status != 'CLOSE' AND (c.status != 'USED' OR c.order_id IS NOT o.id)`,
+           WHERE o.status NOT IN ('CLOSE', 'REFUNDED') AND (c.status != 'USED' OR c.order_id IS NOT o.id)`,
         )
         .all(),
   },
@@ -207,8 +232,10 @@ const WITHDRAW_BALANCE_CENTS = 12 * WITHDRAW_CENTS
 const OUTCOMES = ['SUCCESS', 'FAIL', 'CANCEL'] as const
 
 /**
- * Unpaid orders of the demo agent, each with a payment booked with the provider: the first also with a second
- * payment, one more closed meanwhile; some hold a coupon. The notices are the provider's, signed.
+ * Unpaid orders of the demo agent, each with a payment booked with the provider and taken by it: every
+ * other order also with an older payment the merchant had closed but the provider took all the same, one
+ * more order closed meanwhile; some hold a coupon. The notices are the provider's, signed; the taken
+ * payments an order cannot use are refunded through the provider while the server is being killed.
  */
 const PAY_ORDERS = 120
 const PAY_CLIENTS = 8
@@ -216,6 +243,7 @@ const PAY_CENTS = 59_90
 const PAID_AT = Date.now()
 const payOrderNo = (i: number) => `2099${String(i).padStart(16, '0')}`
 const CLOSED_ORDER = payOrderNo(PAY_ORDERS)
+const withClosedPayment = (i: number) => i % 2 === 0 && i < PAY_ORDERS
 const noticeOf = (outTradeNo: string) =>
   signNotice(loadSettings({}).paySandboxSecret, {
     outTradeNo,
@@ -367,6 +395,7 @@ const SCENARIOS: Scenario[] = [
     demoMode: true,
     prepare(db) {
       const orders = createMallOrdersRepo(db)
+      const sandbox = createPaySandboxRepo(db)
       const agent = userId(db, DEMO_ACCOUNTS.agent.mobile)
       const coupons = db
         .prepare(
@@ -422,14 +451,24 @@ const SCENARIOS: Scenario[] = [
             )
             orderHolds.run(copy, orderId)
           }
-          for (const suffix of i === 0 ? ['a', 'b'] : ['a']) {
-            orders.insertPayment({
+          for (const suffix of withClosedPayment(i) ? ['a', 'b'] : ['b']) {
+            const paymentId = orders.insertPayment({
               orderId,
               outTradeNo: orderNo + suffix,
               method: 'WX',
               amountCents: PAY_CENTS,
               createdAt: PAID_AT,
             })
+            if (suffix === 'a') orders.closePayment(paymentId)
+            sandbox.insert({
+              prepayId: `sbx${orderNo}${suffix}`,
+              outTradeNo: orderNo + suffix,
+              method: 'WX',
+              description: orderNo,
+              amountCents: PAY_CENTS,
+              createdAt: PAID_AT,
+            })
+            sandbox.pay(`sbx${orderNo}${suffix}`, `T${orderNo}${suffix}`, PAID_AT)
             tradeNos.push(orderNo + suffix)
           }
           if (orderNo === CLOSED_ORDER) orders.close(orderId, '用户取消', PAID_AT)
@@ -449,8 +488,10 @@ const SCENARIOS: Scenario[] = [
       expect((await sendNotices(server, tradeNos)).every((a) => a.code === 0)).toBe(true)
       expect(payState(server.db())).toEqual(settled)
     },
-    // Every payment settled, paid or to refund.
-    done: (db) => !payState(db).some((row) => row.payment === 'CREATED'),
+    // Every payment settled, paid or refunded.
+    done: (db) =>
+      !payState(db).some((row) => row.payment === 'CREATED') &&
+      !db.prepare('SELECT 1 FROM mall_payment_refunds WHERE refunded_at IS NULL').get(),
     outcome(db) {
       const state = payState(db)
       const paid = state.filter((row) => row.payment === 'PAID')
@@ -461,9 +502,18 @@ const SCENARIOS: Scenario[] = [
       expect(paid.every((row) => row.status === 'PENDING_SHIPMENT' && row.paid_cents === PAY_CENTS)).toBe(
         true,
       )
-      expect(refund.map((row) => row.order_no).sort()).toEqual([payOrderNo(0), CLOSED_ORDER])
+      const extra = Array.from({ length: PAY_ORDERS }, (_, i) => i).filter(withClosedPayment)
+      expect(refund.map((row) => row.order_no).sort()).toEqual([...extra.map(payOrderNo), CLOSED_ORDER])
       expect(state.filter((row) => row.payment === 'CREATED')).toEqual([])
-      return `${paid.length} orders paid once, ${refund.length} payments to refund`
+      // Each of them given back by the provider exactly once, of its amount.
+      const returned = db
+        .prepare(
+          `SELECT count(*) AS n, sum(r.amount_cents) AS cents FROM pay_sandbox_refunds r
+           JOIN pay_sandbox_orders s ON s.prepay_id = r.prepay_id WHERE s.out_trade_no LIKE '2099%'`,
+        )
+        .get() as { n: number; cents: number }
+      expect(returned).toEqual({ n: refund.length, cents: refund.length * PAY_CENTS })
+      return `${paid.length} orders paid once, ${refund.length} payments refunded once`
     },
   },
 ]
