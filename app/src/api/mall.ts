@@ -1,10 +1,11 @@
-import { endpoint } from '@/utils/http/endpoint'
+import { endpoint, reading } from '@/utils/http/endpoint'
+import { readCategories, readGoodsDetail, readOrderApplyInfo, readOrderGroups } from './answers'
 
 /** The mall: catalog, cart, coupons, orders, payment, after-sale and terminal applications of orders. */
 
-export const getProductCategories = endpoint('getProductCategories')
+export const getProductCategories = /* @__PURE__ */ reading(endpoint('getProductCategories'), readCategories)
 /** One SKU priced for a quantity (`quantity`, 1 when not given). */
-export const getProductDetail = endpoint('getProductDetail')
+export const getProductDetail = /* @__PURE__ */ reading(endpoint('getProductDetail'), readGoodsDetail)
 
 export const getCart = endpoint('getCart')
 /** Without `r`: add `q` units; with `r` true: the line holds `q` units. */
@@ -25,7 +26,7 @@ export const payOrder = endpoint('payOrder')
 export const getOrderStatus = endpoint('getOrderStatus')
 export const getWxJsapiSign = endpoint('getWxJsapiSign')
 
-export const getOrderGroups = endpoint('getOrderGroups')
+export const getOrderGroups = /* @__PURE__ */ reading(endpoint('getOrderGroups'), readOrderGroups)
 export const getOrderDetail = endpoint('getOrderDetail')
 export const cancelOrder = endpoint('cancelOrder')
 export const confirmOrderReceipt = endpoint('confirmOrderReceipt')
@@ -35,6 +36,6 @@ export const applyRepair = endpoint('applyRepair')
 export const cancelRepair = endpoint('cancelRepair')
 
 /** With `apply: true`: the context of a new application (the products to choose from). */
-export const getOrderApplyInfo = endpoint('getOrderApplyInfo')
+export const getOrderApplyInfo = /* @__PURE__ */ reading(endpoint('getOrderApplyInfo'), readOrderApplyInfo)
 export const getOrderApplyHandlers = endpoint('getOrderApplyHandlers')
 export const submitOrderApply = endpoint('submitOrderApply')

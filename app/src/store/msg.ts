@@ -15,7 +15,7 @@ export const useMsgStore = defineStore('msg', () => {
       await clearAll()
       return undefined
     }
-    msgGroupList.value = (await getMsgGroups()) ?? []
+    msgGroupList.value = await getMsgGroups()
     return msgGroupList.value
   }
 

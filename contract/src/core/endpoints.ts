@@ -40,7 +40,8 @@ export const coreEndpoints = defineEndpoints({
     path: '/user/msg/group',
     summary: '消息分组',
     auth: true,
-    data: z.array(MsgGroup),
+    /** null: no groups. */
+    data: z.array(MsgGroup).nullable(),
   },
   clearUnreadMsgs: {
     method: 'POST',

@@ -24,7 +24,8 @@ export const homeEndpoints = defineEndpoints({
     path: '/home/popup',
     summary: '首页弹窗广告（登录时不含本人已关闭的）',
     auth: false,
-    data: z.array(HomeAdvert),
+    /** null: no pop-ups. */
+    data: z.array(HomeAdvert).nullable(),
   },
   closeHomePopup: {
     method: 'POST',
@@ -40,6 +41,7 @@ export const homeEndpoints = defineEndpoints({
     summary: '服务端配置的菜单',
     auth: false,
     params: NavPosition,
-    data: z.array(ToolNavGroup),
+    /** null: an empty menu. */
+    data: z.array(ToolNavGroup).nullable(),
   },
 })

@@ -2,9 +2,12 @@ import { z } from 'zod'
 import { LinkTarget } from '../shared'
 
 /** One advert of the home carousels or a home pop-up: a link with its picture. */
+/** An identity some servers send as a number. */
+export const IdValue = z.union([z.string(), z.number()])
+
 export const HomeAdvert = LinkTarget.extend({
   /** Identity of the advert; a closed pop-up is reported by it. */
-  id: z.string(),
+  id: IdValue,
   img: z.string(),
 })
 export type HomeAdvert = z.infer<typeof HomeAdvert>
@@ -22,7 +25,7 @@ export type HomeSummary = z.infer<typeof HomeSummary>
 
 /** One tile of a server-configured menu. */
 export const ToolNavItem = LinkTarget.extend({
-  id: z.string(),
+  id: IdValue,
   /** Caption under the icon; also the title a web view gets. */
   title: z.string(),
   img: z.string(),
@@ -31,7 +34,7 @@ export type ToolNavItem = z.infer<typeof ToolNavItem>
 
 /** One named group of a server-configured menu. */
 export const ToolNavGroup = z.object({
-  id: z.string(),
+  id: IdValue,
   name: z.string(),
   list: z.array(ToolNavItem),
 })

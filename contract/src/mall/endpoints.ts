@@ -157,7 +157,8 @@ export const mallEndpoints = defineEndpoints({
     path: '/order',
     summary: '订单分组（未登录时各组为空）',
     auth: false,
-    data: z.array(OrderGroup),
+    /** null: no orders. */
+    data: z.array(OrderGroup).nullable(),
   },
   getOrderDetail: {
     method: 'GET',

@@ -5,6 +5,10 @@ import { ApplyHandler, PosProduct } from '../pos/records'
 
 const Amount = z.string()
 
+/** A count as some servers send it: a whole number, or a text holding one. */
+export const CountValue = z.union([z.number().int(), z.string().regex(/^\d+$/)])
+export type CountValue = z.infer<typeof CountValue>
+
 export const CouponUseRange = z.enum(['ALL', 'CATEGORY', 'PRODUCT'])
 export type CouponUseRange = z.infer<typeof CouponUseRange>
 
@@ -43,7 +47,8 @@ export const ProductSummary = z.object({
   skuId: z.string(),
   mainImg: z.string(),
   name: z.string(),
-  sales: z.number().int(),
+  /** Missing or zero: no sales line. */
+  sales: CountValue.optional(),
   salePrice: Amount,
 })
 export type ProductSummary = z.infer<typeof ProductSummary>
@@ -51,7 +56,8 @@ export type ProductSummary = z.infer<typeof ProductSummary>
 export const ProductCategory = z.object({
   id: z.string(),
   name: z.string(),
-  products: z.array(ProductSummary),
+  /** Missing: a category without goods. */
+  products: z.array(ProductSummary).optional(),
 })
 export type ProductCategory = z.infer<typeof ProductCategory>
 
@@ -62,9 +68,10 @@ export const ProductDetail = z.object({
   skuId: z.string(),
   name: z.string(),
   subtitle: z.string().optional(),
-  tags: z.array(z.object({ name: z.string() })),
+  tags: z.array(z.object({ name: z.string() })).optional(),
   mainImg: z.string(),
-  swiperList: z.array(z.string()),
+  /** Missing or empty: no carousel. */
+  swiperList: z.array(z.string()).optional(),
   salePrice: Amount,
   marketPrice: Amount,
   hasDiscount: z.boolean(),
@@ -73,10 +80,12 @@ export const ProductDetail = z.object({
   payableAmt: Amount,
   bestCoupon: CouponInfo.optional(),
   couponList: z.array(CouponInfo),
-  sales: z.number().int(),
+  sales: CountValue.optional(),
   skuList: z.array(SkuOption),
-  minQuantity: z.number().int(),
-  maxQuantity: z.number().int(),
+  /** Missing or 0: at least 1. */
+  minQuantity: z.number().int().optional(),
+  /** Missing or below 1: at most 999. */
+  maxQuantity: z.number().int().optional(),
   details: z.string(),
 })
 export type ProductDetail = z.infer<typeof ProductDetail>
@@ -230,7 +239,8 @@ export type ExpressTrace = z.infer<typeof ExpressTrace>
 
 export const PosApplyRecord = z.object({
   id: z.string(),
-  applyNum: z.number().int(),
+  /** Missing or null: 0. */
+  applyNum: z.number().int().nullish(),
   status: z.string(),
   statusLabel: z.string(),
   applyPosProviderName: z.string(),
@@ -246,9 +256,12 @@ export const PosApplyRecord = z.object({
 export type PosApplyRecord = z.infer<typeof PosApplyRecord>
 
 export const OrderApplyInfo = z.object({
-  totalQuota: z.number().int(),
-  appliedNum: z.number().int(),
-  remainingNum: z.number().int(),
+  /** Missing or null: 0. */
+  totalQuota: z.number().int().nullish(),
+  /** Missing or null: 0. */
+  appliedNum: z.number().int().nullish(),
+  /** Also the most one application may ask for. */
+  remainingNum: CountValue,
   supportApply: z.boolean(),
   applyList: z.array(PosApplyRecord),
   /** Only for a new application: the terminal products the order entitles to. */

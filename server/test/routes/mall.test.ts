@@ -64,7 +64,7 @@ describe('catalog and goods', () => {
     const { app } = await setUp()
     const categories = ok(await call<ProductCategory[]>(app, null, 'GET', '/product/category'))
     expect(categories.map((c) => c.name)).toEqual(['机具', '配件', '物料', '新品预告'])
-    expect(categories[0]?.products.map((p) => [p.skuId, p.name, p.salePrice])).toEqual([
+    expect(categories[0]?.products?.map((p) => [p.skuId, p.name, p.salePrice])).toEqual([
       ['1', '国通星驿 电签POS', '199.00'],
       ['3', '拉卡拉 智能POS', '299.00'],
     ])

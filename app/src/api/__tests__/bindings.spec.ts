@@ -48,7 +48,8 @@ describe('API bindings', () => {
       expect(contract).toBeDefined()
       const calls = stubFetch(placeholder())
       const params = contract.path.match(/:\w+/g) ?? []
-      await fn(...params.map((p) => `v${p.slice(1)}`))
+      // A binding that reads its answer may refuse the placeholder; what is checked here is the request.
+      await fn(...params.map((p) => `v${p.slice(1)}`)).catch(() => undefined)
       const url = new URL(calls[0]!.url, location.href)
       expect(url.pathname).toBe(`/user${contract.path.replace(/:(\w+)/g, 'v$1')}`)
       expect(calls[0]!.init.method).toBe(contract.method)

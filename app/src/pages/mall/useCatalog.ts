@@ -1,5 +1,5 @@
-import type { ProductCategory } from '@tolvar/contract'
 import { computed, ref, shallowRef } from 'vue'
+import type { Category } from '@/api/answers'
 import { getProductCategories } from '@/api/mall'
 import { useCartStore } from '@/store/cart'
 import { useGoodsStore } from '@/store/goods'
@@ -9,7 +9,7 @@ import { useGoodsStore } from '@/store/goods'
  * (or the first); the sidebar's choice stays on this page.
  */
 export function useCatalog(scrollToTop: () => void) {
-  const categories = shallowRef<ProductCategory[]>([])
+  const categories = shallowRef<Category[]>([])
   const selectedId = ref('')
   const products = computed(() => categories.value.find((c) => c.id === selectedId.value)?.products ?? [])
 
@@ -23,7 +23,7 @@ export function useCatalog(scrollToTop: () => void) {
       .fetchCart()
       .catch(() => undefined)
     try {
-      const list = (await getProductCategories()) ?? []
+      const list = await getProductCategories()
       categories.value = list
       const wanted = useGoodsStore().currentCategoryId
       select(list.some((c) => c.id === wanted) ? wanted : (list[0]?.id ?? ''))

@@ -1,6 +1,6 @@
-import type { ProductDetail } from '@tolvar/contract'
 import { storeToRefs } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
+import { MAX_QUANTITY, MIN_QUANTITY, type GoodsDetail } from '@/api/answers'
 import { addToCart, getProductDetail, receiveCoupon } from '@/api/mall'
 import { onLoad, onShow } from '@/runtime'
 import { useCartStore } from '@/store/cart'
@@ -14,15 +14,13 @@ import { queryText } from '@/utils/queryText'
 
 export type SpecMode = 'buy' | 'cart'
 
-/** The quantity bounds of a detail: at least 1, at most 999 unless the server says otherwise. */
-export function quantityBounds(detail: Pick<ProductDetail, 'minQuantity' | 'maxQuantity'> | undefined) {
-  const min = detail?.minQuantity || 1
-  const max = detail && detail.maxQuantity >= 1 ? detail.maxQuantity : 999
-  return { min, max }
+/** The quantity bounds of a detail (read with their defaults); 1 to 999 while none has arrived. */
+export function quantityBounds(detail: Pick<GoodsDetail, 'minQuantity' | 'maxQuantity'> | undefined) {
+  return { min: detail?.minQuantity ?? MIN_QUANTITY, max: detail?.maxQuantity ?? MAX_QUANTITY }
 }
 
 /** The main button: the best coupon decides how buying is worded. */
-export function buyText(detail: ProductDetail | undefined) {
+export function buyText(detail: GoodsDetail | undefined) {
   if (!detail?.bestCoupon) return '立即下单'
   return detail.bestCoupon.received ? '优惠下单' : '领券下单'
 }
@@ -35,7 +33,7 @@ export function buyText(detail: ProductDetail | undefined) {
 export function useGoodsDetail() {
   const skuId = ref('')
   const quantity = ref(1)
-  const detail = shallowRef<ProductDetail>()
+  const detail = shallowRef<GoodsDetail>()
   const specShown = ref(false)
   const specMode = ref<SpecMode>('buy')
   const discountShown = ref(false)
@@ -48,7 +46,7 @@ export function useGoodsDetail() {
       const answer = await getProductDetail(requested, { quantity: quantity.value })
       if (answer.skuId !== skuId.value) {
         skuId.value = answer.skuId
-        quantity.value = answer.minQuantity || 1
+        quantity.value = answer.minQuantity
       }
       detail.value = answer
     } catch {

@@ -55,3 +55,15 @@ export function endpoint(route: Route | string, options: Partial<RequestOptions>
   }
   return Object.assign(call, { route })
 }
+
+/**
+ * A binding whose answer is read through `read` before the caller sees it: the one place where an
+ * answer's missing fields get their defaults. It keeps the binding's arguments and route.
+ */
+export function reading<A extends unknown[], T, R>(
+  binding: ((...args: A) => Promise<T>) & { readonly route: Route },
+  read: (answer: T) => R,
+): ((...args: A) => Promise<R>) & { readonly route: Route } {
+  const call = async (...args: A) => read(await binding(...args))
+  return Object.assign(call, { route: binding.route })
+}

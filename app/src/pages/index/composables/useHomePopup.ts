@@ -1,5 +1,5 @@
-import type { HomeAdvert } from '@tolvar/contract'
 import { computed, ref } from 'vue'
+import type { Advert } from '@/api/answers'
 import { closeHomePopup, getHomePopups } from '@/api/home'
 import { useTokenStore } from '@/store/token'
 import { openLink } from '@/utils/app/openLink'
@@ -13,9 +13,9 @@ export const POPUP_DELAY_MS = 100
  * the server and shows whatever the server lists next.
  */
 export function useHomePopup() {
-  const list = ref<HomeAdvert[]>([])
+  const list = ref<Advert[]>([])
   const visible = ref(false)
-  const current = computed<HomeAdvert | undefined>(() => list.value[0])
+  const current = computed<Advert | undefined>(() => list.value[0])
   // The server keeps closes per agent; a visitor's closes are kept here for as long as the app runs.
   const closedByVisitor = new Set<string>()
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -24,7 +24,7 @@ export function useHomePopup() {
 
   async function fetch() {
     try {
-      const answer = (await getHomePopups()) ?? []
+      const answer = await getHomePopups()
       list.value = signedIn() ? answer : answer.filter((advert) => !closedByVisitor.has(advert.id))
       visible.value = list.value.length > 0
     } catch {

@@ -1,5 +1,6 @@
 import type { CartInfo, CouponInfo, ProductDetail } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
+import { readGoodsDetail, type GoodsDetail } from '@/api/answers'
 import { emptyCart } from '@/store/cart'
 import { settleText } from '../cart/useCartPage'
 import { buyText, quantityBounds } from '../useGoodsDetail'
@@ -20,14 +21,20 @@ describe('goods detail', () => {
       { minQuantity: 1, maxQuantity: -1 },
       { min: 1, max: 999 },
     ],
+    [{}, { min: 1, max: 999 }],
   ])('bounds %o as %o', (detail, bounds) => {
-    expect(quantityBounds(detail)).toEqual(bounds)
+    const answer = { skuId: '1', skuList: [], couponList: [], ...detail } as unknown as ProductDetail
+    expect(quantityBounds(readGoodsDetail(answer))).toEqual(bounds)
+  })
+
+  it('bounds a detail that has not arrived from 1 to 999', () => {
+    expect(quantityBounds(undefined)).toEqual({ min: 1, max: 999 })
   })
 
   it('words the main button by the best coupon', () => {
-    expect(buyText({} as ProductDetail)).toBe('立即下单')
-    expect(buyText({ bestCoupon: best(true) } as ProductDetail)).toBe('优惠下单')
-    expect(buyText({ bestCoupon: best(false) } as ProductDetail)).toBe('领券下单')
+    expect(buyText({} as GoodsDetail)).toBe('立即下单')
+    expect(buyText({ bestCoupon: best(true) } as GoodsDetail)).toBe('优惠下单')
+    expect(buyText({ bestCoupon: best(false) } as GoodsDetail)).toBe('领券下单')
   })
 })
 

@@ -13,7 +13,7 @@ export function useOrderGroups() {
 
   async function reload() {
     try {
-      groups.value = (await withLoading(() => getOrderGroups())) ?? []
+      groups.value = await withLoading(() => getOrderGroups())
     } catch {
       console.warn('order groups failed')
     }

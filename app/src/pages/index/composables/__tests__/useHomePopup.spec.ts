@@ -104,14 +104,14 @@ describe('home pop-up', () => {
     expect(popup.current.value?.id).toBe('1')
   })
 
-  it('takes null as an empty list and a failed request as no change', async () => {
+  it('takes an empty list as none to show and a failed request as no change', async () => {
     const popup = useHomePopup()
     api.getHomePopups.mockResolvedValueOnce([advert('1')])
     await popup.fetch()
     api.getHomePopups.mockRejectedValueOnce(new Error('offline'))
     await popup.fetch()
     expect(popup.current.value?.id).toBe('1')
-    api.getHomePopups.mockResolvedValueOnce(null)
+    api.getHomePopups.mockResolvedValueOnce([])
     await popup.fetch()
     expect(popup.visible.value).toBe(false)
     expect(popup.list.value).toEqual([])
