@@ -1,16 +1,21 @@
 import { defineComponent, h } from 'vue'
+import { fallbackProp } from './PageBoundary'
 import { frameProp, PageHost } from './PageHost'
 import { internalsOf, useRuntime } from './runtime'
 
 /**
  * Draws the loaded tab pages and the page stack, each inside `frame` (a component that receives
- * the page instance as prop `page` and shows the page in its default slot).
+ * the page instance as prop `page` and shows the page in its default slot). A page whose setup or
+ * drawing throws shows `fallback` in its place (props `page`, `error` and `retry`).
  */
 export const RuntimeView = defineComponent({
   name: 'RuntimeView',
-  props: { frame: frameProp },
+  props: { frame: frameProp, fallback: fallbackProp },
   setup(props) {
     const { rendered } = internalsOf(useRuntime())
-    return () => rendered.value.map((entry) => h(PageHost, { key: entry.page.id, entry, frame: props.frame }))
+    return () =>
+      rendered.value.map((entry) =>
+        h(PageHost, { key: entry.page.id, entry, frame: props.frame, fallback: props.fallback }),
+      )
   },
 })

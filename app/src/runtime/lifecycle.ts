@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import type { InjectionKey } from 'vue'
 import { pageHooksOf, type AppHookMap, type PageHookMap } from './hooks'
+import { hookScopeKey } from './PageBoundary'
 import { internalsOf, useRuntime } from './runtime'
 import type { PageInstance } from './types'
 
@@ -25,7 +26,9 @@ function onPageHook<K extends keyof PageHookMap>(name: K, fn: PageHookMap[K]) {
     console.warn(`page ${name} handler registered outside a page`)
     return
   }
-  dropOnUnmount(pageHooksOf(page).add(name, fn))
+  const remove = pageHooksOf(page).add(name, fn)
+  inject(hookScopeKey, undefined)?.track(name, fn, remove)
+  dropOnUnmount(remove)
 }
 
 function onAppHook<K extends keyof AppHookMap>(name: K, fn: AppHookMap[K]) {
