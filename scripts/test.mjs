@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { markerReport, placementProblems, TEST_HOMES } from './test-rules.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const out = join(root, '.test-results')
@@ -12,6 +13,9 @@ mkdirSync(out, { recursive: true })
 
 const totals = { passed: 0, failed: 0, skipped: 0 }
 const lines = []
+/** Lines of the summary file above the counts: skipped tests and the markers that stand, by name. */
+const notes = []
+let acceptedFiles = new Set()
 
 function run(name, cmd, args, { cwd = root, env = {} } = {}) {
   console.log(`\n── ${name} ──`)
@@ -49,8 +53,17 @@ function vitest(name, workspace) {
   ).length
   totals.passed += report.numPassedTests
   totals.failed += report.numFailedTests + failedSuites
-  totals.skipped += report.numPendingTests + report.numTodoTests
   lines.push(`${name}: ${report.numPassedTests} passed, ${report.numFailedTests + failedSuites} failed`)
+  const files = report.testResults.map((s) => relative(root, s.name))
+  allTaken(name, workspace, new Set(files))
+  leftOut(
+    name,
+    report.testResults.flatMap((s) =>
+      s.assertionResults
+        .filter((t) => t.status !== 'passed' && t.status !== 'failed')
+        .map((t) => ({ path: relative(root, s.name), name: t.fullName })),
+    ),
+  )
   if (!ok && report.numFailedTests + failedSuites === 0) {
     totals.failed++
     lines.push(`${name}: runner failed`)
@@ -68,15 +81,26 @@ function playwright() {
     lines.push('browser tests: did not run')
     return
   }
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'))
+  const report = JSON.parse(readFileSync(file, 'utf8'))
+  const { stats } = report
+  const tests = browserTests(report)
+  // A test that failed as it was marked to (test.fail) is no pass: the run counts it failed unless its file's
+  // marker stands.
+  const expectedFailures = tests.filter((t) => t.expectedStatus === 'failed' && !acceptedFiles.has(t.path))
   // A test that failed and passed on its retry counts as failed: the retry is there to tell a flaky
   // test from a broken one (and to record a trace of it), not to let it through. The line names it.
-  const failed = stats.unexpected + stats.flaky
-  totals.passed += stats.expected
+  const failed = stats.unexpected + stats.flaky + expectedFailures.length
+  totals.passed += stats.expected - expectedFailures.length
   totals.failed += failed
-  totals.skipped += stats.skipped
   lines.push(
-    `browser tests: ${stats.expected} passed, ${failed} failed${stats.flaky ? ` (${stats.flaky} of them flaky: failed, then passed on retry)` : ''}`,
+    `browser tests: ${stats.expected - expectedFailures.length} passed, ${failed} failed${stats.flaky ? ` (${stats.flaky} of them flaky: failed, then passed on retry)` : ''}${expectedFailures.length ? ` (${expectedFailures.length} of them marked to fail)` : ''}`,
+  )
+  for (const t of expectedFailures)
+    notes.push(`marked to fail (counted failed): browser tests: ${t.path} › ${t.name}`)
+  allTaken('browser tests', 'e2e', new Set(tests.map((t) => t.path)))
+  leftOut(
+    'browser tests',
+    tests.filter((t) => t.status === 'skipped'),
   )
   if (!ok && failed === 0) {
     totals.failed++
@@ -84,36 +108,105 @@ function playwright() {
   }
 }
 
-/** Where each workspace keeps its tests; a test file anywhere else is reported (and fails the check). */
-const TEST_HOMES = [
-  ['app', /^app\/src\/(.+\/)?__tests__\/.+\.spec\.ts$/],
-  ['server', /^server\/test\/.+\.test\.ts$/],
-  ['e2e', /^e2e\/tests\/.+\.spec\.ts$/],
-  ['contract', /^$/],
-]
-const TEST_FILE = /\.(spec|test)\.[cm]?[jt]sx?$/
-
-function testFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) return []
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return testFiles(path)
-    return TEST_FILE.test(entry.name) ? [relative(root, path)] : []
-  })
-}
-
 function placement() {
   console.log('\n── test placement ──')
-  const misplaced = TEST_HOMES.flatMap(([workspace, home]) =>
-    testFiles(join(root, workspace)).filter((path) => !home.test(path)),
-  )
-  for (const path of misplaced) console.log(`not where its suite looks for tests: ${path}`)
-  if (misplaced.length) totals.failed++
+  const problems = placementProblems(root)
+  for (const problem of problems) console.log(problem)
+  if (problems.length) totals.failed++
   else totals.passed++
-  lines.push(`test placement: ${misplaced.length ? `FAILED (${misplaced.join(', ')})` : 'ok'}`)
+  lines.push(`test placement: ${problems.length ? `FAILED (${problems.join('; ')})` : 'ok'}`)
+}
+
+/**
+ * Markers that leave a test out or turn its failure into a pass fail the gate, unless their line gives a reason
+ * that may stand (a condition on the platform, in words); those that stand are listed by file.
+ */
+function markers() {
+  console.log('\n── test markers ──')
+  const { accepted, refused } = markerReport(root)
+  for (const m of refused)
+    console.log(`refused: ${m.where} ${m.marker} (no platform condition with a reason on the line)`)
+  for (const m of accepted) console.log(`accepted: ${m.where} ${m.marker} (${m.reason})`)
+  acceptedFiles = new Set(accepted.map((m) => m.path))
+  if (refused.length) totals.failed++
+  else totals.passed++
+  lines.push(
+    `test markers: ${refused.length ? `FAILED (${refused.map((m) => `${m.where} ${m.marker}`).join(', ')})` : 'ok'}`,
+  )
+  for (const [path, list] of byFile(accepted))
+    notes.push(
+      `accepted markers in ${path}: ${list.map((m) => `line ${m.line} ${m.marker} (${m.reason})`).join('; ')}`,
+    )
+}
+
+function byFile(list) {
+  const files = new Map()
+  for (const item of list) files.set(item.path, [...(files.get(item.path) ?? []), item])
+  return files
+}
+
+/**
+ * Tests the runner reported as left out: each is named in the summary; one in a file without an accepted marker
+ * (a skip made at run time, `ctx.skip()` or a computed condition) counts as failed.
+ */
+function leftOut(suite, tests) {
+  for (const test of tests) {
+    const standing = acceptedFiles.has(test.path)
+    if (!standing) totals.failed++
+    else totals.skipped++
+    notes.push(
+      `${standing ? 'skipped' : 'skipped without an accepted reason (counted failed)'}: ${suite}: ${test.path} › ${test.name}`,
+    )
+  }
+}
+
+/** The browser tests of a Playwright report with their file (from the repository's root), title and outcome. */
+function browserTests(report) {
+  const testDir = report.config.projects?.[0]?.testDir ?? join(root, 'e2e/tests')
+  const rootDir = report.config.rootDir ?? testDir
+  const found = []
+  const visit = (suite, titles) => {
+    for (const spec of suite.specs ?? [])
+      for (const test of spec.tests)
+        found.push({
+          path: relative(root, join(rootDir, spec.file)),
+          name: [...titles, spec.title].join(' › '),
+          status: test.status,
+          expectedStatus: test.expectedStatus,
+        })
+    for (const child of suite.suites ?? [])
+      visit(child, suite.title && suite.file !== suite.title ? [...titles, suite.title] : titles)
+  }
+  for (const suite of report.suites) visit(suite, [])
+  return found
+}
+
+/** Every test file of a workspace's home must have been run by its runner; one it did not take counts as failed. */
+function allTaken(suite, workspace, ranFiles) {
+  const home = TEST_HOMES.find(([w]) => w === workspace)[1]
+  const missing = testFilesOf(workspace).filter((path) => home.test(path) && !ranFiles.has(path))
+  for (const path of missing) {
+    totals.failed++
+    lines.push(`${suite}: not run by the runner: ${path}`)
+  }
+}
+
+function testFilesOf(workspace) {
+  const list = []
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else list.push(relative(root, path))
+    }
+  }
+  walk(join(root, workspace))
+  return list
 }
 
 placement()
+markers()
 gate('lint', 'npx', ['eslint', '.'])
 gate('formatting', 'npx', ['prettier', '--check', '.'])
 gate('typecheck contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json'])
@@ -125,8 +218,10 @@ vitest('unit tests server', 'server')
 if (gate('build', 'npm', ['run', 'build'])) playwright()
 else lines.push('browser tests: skipped, the build failed')
 
+for (const note of notes) lines.push(note)
 const summary = `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`
 console.log('\n' + lines.join('\n'))
-writeFileSync(join(out, 'summary.txt'), summary + '\n')
+// The counts stay the file's last line; the tests left out and the markers that stand are named above them.
+writeFileSync(join(out, 'summary.txt'), [...notes, summary].join('\n') + '\n')
 console.log(summary)
 process.exit(totals.failed ? 1 : 0)

@@ -88,7 +88,7 @@ test('the form refuses amounts rule by rule, and a closed wallet has its button 
   await page.goto(`/pages/me/wallet/withdraw?walletId=${PROMOTION_WALLET}`)
   const available = (await page.locator('.withdraw__available').innerText()).replace(/[^\d.]/g, '')
   const above = (Math.round(Number(available) * 100) + 1) / 100
-  test.skip(above > 5000, 'the promotion wallet holds more than its maximum')
+  expect(above, 'the promotion wallet holds less than its maximum').toBeLessThanOrEqual(5000)
   await page.getByLabel('提现金额').fill(above.toFixed(2))
   await page.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '余额不足')).toBeVisible()
