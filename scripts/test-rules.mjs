@@ -44,13 +44,13 @@ const MARKER = new RegExp(
 const PLATFORM_CONDITION =
   /\b(process\.platform|process\.arch|os\.(platform|arch|type)\(\)|browserName|isMobile)\b/
 const CONDITIONAL = /\.(skip|fixme|fail|skipIf|runIf)\s*\(\s*[^)'"\x60\s]/
-const WORDS = /(['"\x60])[^'"\x60]*\p{L}{2}[^'"\x60]*\1/u
+const WORDS = /(['"\x60])[^'"\x60]*\1/g
 
 /** Why a marker line may stand, or '' when it may not. */
 export function acceptedReason(line) {
   if (!CONDITIONAL.test(line) || !PLATFORM_CONDITION.test(line)) return ''
-  const words = line.match(WORDS)
-  return words ? words[0].slice(1, -1) : ''
+  const texts = [...line.matchAll(WORDS)].map((m) => m[0].slice(1, -1)).filter((t) => t.trim().length >= 8)
+  return texts.at(-1) ?? ''
 }
 
 /** Every marker in a file's text: its line number, the marker and the reason that lets it stand (or ''). */

@@ -45,10 +45,31 @@ describe('withdrawal rules', () => {
   it('counts a missing maximum as 0, refusing every positive amount', () =>
     expect(problem('150', { maxWithdrawAmt: '' })).toBe('不能大于0元'))
 
-  it('asks for a card last', () => {
-    expect(problem('150', {}, false)).toBe('请选择到账银行卡')
-    expect(problem('10.555', {}, false)).toBe('金额有误')
-  })
+  // Two rules fail at once: the earlier one's toast is shown.
+  it.each([
+    ['150', {}, '请选择到账银行卡'],
+    ['10.555', {}, '金额有误'],
+    ['99', {}, '不能低于100元'],
+    ['50000.01', { availableAmt: '60,000.00' }, '不能大于50000元'],
+    ['50000.01', {}, '不能大于50000元'],
+    ['1234.51', {}, '余额不足'],
+    ['99', { availableAmt: '50.00' }, '不能低于100元'],
+  ])('without a card, %j with %j → %j', (amount, limits, toast) =>
+    expect(problem(amount, limits, false)).toBe(toast),
+  )
+
+  // Amounts whose value in cents is not a whole binary number (4.35 × 100 = 434.99…): each limit holds exactly
+  // at the cent, and one cent beyond it is refused.
+  it.each([
+    ['4.35', { availableAmt: '4.34', minWithdrawAmt: '0' }, '余额不足'],
+    ['4.35', { availableAmt: '4.35', minWithdrawAmt: '0' }, ''],
+    ['0.29', { maxWithdrawAmt: '0.28', minWithdrawAmt: '0' }, '不能大于0.28元'],
+    ['0.29', { maxWithdrawAmt: '0.29', minWithdrawAmt: '0' }, ''],
+    ['1.15', { minWithdrawAmt: '1.15' }, ''],
+    ['1.14', { minWithdrawAmt: '1.15' }, '不能低于1.15元'],
+    ['100', {}, ''],
+    ['50000', { availableAmt: '50,000.00' }, ''],
+  ])('%j against %j → %j', (amount, limits, toast) => expect(problem(amount, limits)).toBe(toast))
 })
 
 describe('withdrawal progress', () => {
