@@ -167,6 +167,48 @@ describe('withdrawal', () => {
     expect({ balances: balances(app), counts: counts(app) }).toEqual(before)
   })
 
+  // Each limit holds at the cent: the amount on it passes, one cent beyond is refused; so is a fee that takes
+  // the whole amount.
+  it.each([
+    ['the whole available amount', { available: 300_00 }, '300', '', 0],
+    ['a cent above the available amount', { available: 300_00 }, '300.01', '余额不足', 0],
+    ['the minimum', {}, '100', '', 0],
+    ['a cent below the minimum', {}, '99.99', '不能低于100元', 0],
+    ['the maximum', { available: 600_00 }, '500', '', 0],
+    ['a cent above the maximum', { available: 600_00 }, '500.01', '不能大于500元', 0],
+    ['a fee equal to the amount', { min: 0, rate: 60, fixed: 2_00 }, '2.01', '提现金额不足以支付手续费', 0],
+    ['a fee above the amount', { min: 0, rate: 60, fixed: 2_00 }, '2', '提现金额不足以支付手续费', 0],
+    ['a fee a cent below the amount', { min: 0, rate: 60, fixed: 2_00 }, '2.02', '', 2_01],
+    [
+      'half a cent of fee, rounded up to the whole amount',
+      { min: 0, rate: 5_000 },
+      '0.01',
+      '提现金额不足以支付手续费',
+      0,
+    ],
+    ['half a cent of fee on two cents', { min: 0, rate: 5_000 }, '0.02', '', 1],
+  ])('%s: %j, %s → %j', async (_, limits, amt, message, fee) => {
+    const app = await buildTestApp()
+    const token = await signIn(app)
+    const wallet = { min: 100_00, max: 500_00, available: 400_00, rate: 0, fixed: 0, ...limits }
+    app.db
+      .prepare(
+        `UPDATE wallets SET min_withdraw_cents = @min, max_withdraw_cents = @max, available_cents = @available,
+           fee_rate_bp = @rate, fee_fixed_cents = @fixed WHERE id = @id`,
+      )
+      .run({ ...wallet, id: walletId })
+    const answer = await withdraw(app, token, { amt })
+    if (message) {
+      expect(answer).toMatchObject({ code: 400, message, data: null })
+      expect(balances(app).available).toBe(wallet.available)
+      return
+    }
+    expect(answer.code).toBe(0)
+    const cents = Math.round(Number(amt) * 100)
+    expect(balances(app).available).toBe(wallet.available - cents)
+    expect((await order(app, token, answer.data)).fee).toBe((fee / 100).toFixed(2))
+  })
+
   it('accepts an amount typed with a bare decimal point', async () => {
     const app = await buildTestApp()
     const token = await signIn(app)
@@ -217,6 +259,11 @@ describe('withdrawal amounts', () => {
     [1_083, 60, 0, 6],
     [50_000_00, 60, 2_00, 302_00],
     [10_00, 0, 1_00, 1_00],
+    // Half a cent and more goes up, less goes down: 1.5 → 2, 4.5 → 5 (not to the even 4), 1.494 → 1.
+    [250, 60, 0, 2],
+    [750, 60, 0, 5],
+    [249, 60, 0, 1],
+    [750, 60, 2_00, 2_05],
   ])('a withdrawal of %i cents at %i/10000 plus %i pays %i', (amt, rate, fixed, fee) =>
     expect(withdrawFee(amt, rate, fixed)).toBe(fee),
   )
