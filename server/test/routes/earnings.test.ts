@@ -1,5 +1,7 @@
 import type { DistroHisItem, PageResult, Poster, ProfitMonth, TeamUser } from '@tolvar/contract'
 import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -256,7 +258,11 @@ describe('posters', () => {
         .flatMap((p) => p.imgList)
         .every((url) => /^\/static\/images\/poster\/poster-\d\.jpg$/.test(url)),
     ).toBe(true)
-    const appPublic = new URL('../../../app/public', import.meta.url).pathname
+    // The app's folder found as a package, so that a copy of the server elsewhere (the mutation run's) finds it too.
+    const appPublic = join(
+      dirname(createRequire(import.meta.url).resolve('@tolvar/app/package.json')),
+      'public',
+    )
     for (const url of data.records.flatMap((p) => p.imgList))
       expect(existsSync(appPublic + url), url).toBe(true)
     const second = await api<PageResult<Poster>>(app, token, 'GET', '/poster/page?page=2&pageSize=2')
