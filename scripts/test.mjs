@@ -127,7 +127,9 @@ function markers() {
   for (const m of refused)
     console.log(`refused: ${m.where} ${m.marker} (no platform condition with a reason on the line)`)
   for (const m of accepted) console.log(`accepted: ${m.where} ${m.marker} (${m.reason})`)
-  acceptedFiles = new Set(accepted.map((m) => m.path))
+  // A test left out at run time stands only in a file whose markers all stand.
+  const refusedFiles = new Set(refused.map((m) => m.path))
+  acceptedFiles = new Set(accepted.map((m) => m.path).filter((path) => !refusedFiles.has(path)))
   if (refused.length) totals.failed++
   else totals.passed++
   lines.push(
