@@ -3,11 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appShell } from './build/appShell'
 import { withoutBareChunks } from './build/bareChunks'
 import { endpointRoutes } from './build/endpointRoutes'
 import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
 import { stylesInChunks, withoutStyleSheets } from './build/stylesInChunks'
+import { installable, SHELL_FILES } from './build/installable'
+
+/** The files of the app shell, filled in by the build for the service worker's precache list. */
+const shell = new Set<string>()
 
 export default defineConfig({
   base: '/',
@@ -22,6 +28,8 @@ export default defineConfig({
     stylesInChunks(),
     withoutBareChunks(),
     precompress(),
+    appShell({ entry: 'main', files: SHELL_FILES, into: shell }),
+    VitePWA(installable(shell)),
   ],
   // Every component is written with `setup` (ours and the UI kit's): Vue's Options API support is left out.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -7,6 +7,7 @@ import { installSheets } from './styles/sheets'
 import { appBoot, loadStartPage } from './utils/app/appLifecycle'
 import { connectHttpToSession } from './utils/app/httpSession'
 import { routeGuard } from './utils/app/routeGuard'
+import { registerServiceWorker } from './utils/app/serviceWorker'
 
 const startUrl = location.pathname + location.search
 // Before any page's chunk comes: they bring their styles with them.
@@ -20,3 +21,5 @@ const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, ur
 installRuntime(app, runtime)
 app.mount('#app')
 void runtime.start()
+// The built web edition works offline after one visit.
+if (import.meta.env.PROD) registerServiceWorker()

@@ -8,8 +8,11 @@ export const hasApp = (dir: string) => dir !== '' && existsSync(join(dir, 'index
 
 /**
  * Serves the built app: the pre-compressed .br/.gz beside a file when the client accepts them, hashed
- * files under /assets/ cached for a year, index.html always revalidated.
+ * files under /assets/ cached for a year; index.html, the service worker and the manifest always
+ * revalidated (a new deployment is seen at the next start).
  */
+const REVALIDATED = /^(index\.html|sw\.js|manifest\.webmanifest)(\.(br|gz))?$/
+
 export async function staticApp(app: FastifyInstance, dir: string) {
   const assets = join(dir, 'assets') + sep
   await app.register(fastifyStatic, {
@@ -20,7 +23,7 @@ export async function staticApp(app: FastifyInstance, dir: string) {
     setHeaders(res, path) {
       if (path.startsWith(assets)) {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      } else if (basename(path).startsWith('index.html')) {
+      } else if (REVALIDATED.test(basename(path))) {
         res.setHeader('Cache-Control', 'no-cache')
       } else {
         res.setHeader('Cache-Control', 'public, max-age=3600')

@@ -16,6 +16,8 @@ beforeAll(() => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), INDEX)
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tolvar"}')
   writeFileSync(join(dir, 'assets/index-3f2a1b.js'), SCRIPT)
   writeFileSync(join(dir, 'assets/index-3f2a1b.js.br'), COMPRESSED.br)
   writeFileSync(join(dir, 'assets/index-3f2a1b.js.gz'), COMPRESSED.gzip)
@@ -36,6 +38,16 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toMatch(/^text\/html/)
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.body).toBe(INDEX)
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is always revalidated, so a new deployment is seen at the next start', async (url, type) => {
+    const response = await (await app()).inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(type)
+    expect(response.headers['cache-control']).toBe('no-cache')
   })
 
   it.each([
