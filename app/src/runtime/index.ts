@@ -1,4 +1,4 @@
-export { createRuntime, getRuntime, installRuntime, runtimeKey, useRuntime } from './runtime'
+export { createRuntime, DENIED, getRuntime, installRuntime, runtimeKey, useRuntime } from './runtime'
 export { RuntimeView } from './RuntimeView'
 export {
   onAppHide,

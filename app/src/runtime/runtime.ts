@@ -177,6 +177,16 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     else await opened(entry)
   }
 
+  async function reopen() {
+    const old = top()
+    if (!old) return
+    const entry = await createEntry(old.page.record, parseUrl(urlOf(old)))
+    fire(old, 'unload')
+    if (old.page.isTab) tabs.value = tabs.value.map((tab) => (tab === old ? entry : tab))
+    setStack([...stack.value.slice(0, -1), entry])
+    await opened(entry)
+  }
+
   /** Pops up to `delta` pages, never the last one. `moveHistory`: false when the browser already went back. */
   async function back(delta: number, moveHistory: boolean) {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.value.length - 1)
@@ -295,6 +305,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     reLaunch: navigate('reLaunch'),
     switchTab: navigate('switchTab'),
     navigateBack: (delta = 1) => enqueue(() => back(delta, true)),
+    reload: () => enqueue(reopen),
     backPress: () => enqueue(systemBack),
     getCurrentPages: () => stack.value.map((entry) => entry.page),
     currentPage,

@@ -72,6 +72,8 @@ export interface Runtime {
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /** Opens the current page afresh in its place: a new instance, whose load and show run again. */
+  reload(): Promise<void>
   /** The system back key: page back-press handlers first, then one page back. False when nothing happened. */
   backPress(): Promise<boolean>
   /** Open pages, bottom to top; the last one is the current page. */

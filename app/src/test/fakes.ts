@@ -37,6 +37,13 @@ export function createFakeRuntime(routes: string[] = ['pages/index/index']) {
       return push(url)
     }),
     navigateBack: vi.fn(() => Promise.resolve()),
+    reload: vi.fn(() => Promise.resolve()),
+    /** The top of the stack (not reactive: read when asked). */
+    currentPage: {
+      get value() {
+        return stack[stack.length - 1]
+      },
+    },
     setTitle: vi.fn(),
     afterSettled: () => Promise.resolve(),
   }

@@ -94,6 +94,29 @@ describe('page stack', () => {
       events: [],
     },
     {
+      name: 'reload opens the page on top afresh with its query, the pages below untouched',
+      start: ['/pages/a', '/pages/b?x=1'],
+      step: (r) => r.reload(),
+      stack: ['pages/a', 'pages/b'],
+      events: ['b:unload', 'b:setup', 'b:load {"x":"1"}', 'b:show'],
+    },
+    {
+      name: 'reload of a tab page replaces the kept tab',
+      start: ['/pages/index/index'],
+      step: (r) => r.switchTab('/pages/tool/index').then(() => r.reload()),
+      stack: ['pages/tool/index'],
+      events: [
+        'home:hide',
+        'tool:setup',
+        'tool:load {}',
+        'tool:show',
+        'tool:unload',
+        'tool:setup',
+        'tool:load {}',
+        'tool:show',
+      ],
+    },
+    {
       name: 'redirect away from a tab page keeps the tab alive',
       start: ['/pages/index/index'],
       step: (r) => r.redirectTo('/pages/a'),
@@ -122,6 +145,19 @@ describe('page stack', () => {
     expect(wrapper.find('.page-b').exists()).toBe(false)
     expect(wrapper.get('.page-a').isVisible()).toBe(true)
     expect(wrapper.get('.page-a').text()).toBe('a 2')
+  })
+
+  it('reload draws a new instance of the page, whose state starts again', async () => {
+    const { runtime, wrapper } = await open('/pages/index/index')
+    await wrapper.get('.page-home').trigger('click')
+    const before = runtime.currentPage.value?.id
+    await runtime.reload()
+    expect(wrapper.findAll('.page-home')).toHaveLength(1)
+    expect(wrapper.get('.page-home').text()).toBe('home 0')
+    expect(runtime.currentPage.value?.id).not.toBe(before)
+    await runtime.navigateTo('/pages/a')
+    await runtime.switchTab('/pages/index/index')
+    expect(log.filter((line) => line === 'home:setup')).toHaveLength(2)
   })
 
   it('loads a tab page once and keeps it, while pages left are destroyed', async () => {

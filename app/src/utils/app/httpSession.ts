@@ -1,3 +1,4 @@
+import { useConnectionStore } from '@/store/connection'
 import { useSysStore } from '@/store/sys'
 import { useTokenStore } from '@/store/token'
 import { configureHttp } from '@/utils/http/session'
@@ -5,7 +6,8 @@ import { redirectToLoginDebounced } from './loginRedirect'
 
 /**
  * Hands the request client the session: the token as it is at each request, the tenant, and the
- * sign-out with one debounced jump to the login page on an unauthorised answer.
+ * sign-out with one debounced jump to the login page on an unauthorised answer, and the page on top
+ * marked as unreachable when its data could not be fetched.
  */
 export function connectHttpToSession(): void {
   configureHttp({
@@ -15,5 +17,6 @@ export function connectHttpToSession(): void {
       void useTokenStore().logout()
       redirectToLoginDebounced()
     },
+    onUnreachable: () => useConnectionStore().markCurrentPage(),
   })
 }

@@ -1,5 +1,7 @@
 import { HOME_PATH } from '@/pages/registry'
-import { getRuntime } from '@/runtime'
+import { DENIED, getRuntime } from '@/runtime'
+import { deviceOffline, OFFLINE_TEXT } from '@/store/connection'
+import { showToast } from '@/utils/device'
 import { LOGIN_PATH } from './loginRedirect'
 import { pageUrl, type PageUrl } from './pageUrl'
 
@@ -13,12 +15,16 @@ export { HOME_PATH }
 export type PageTarget<U extends string> =
   Record<never, never> extends Record<U, 1> ? U : U extends PageUrl ? U : PageUrl
 
-/** A denied or failed navigation is only logged: the guard has already sent the user elsewhere. */
+/**
+ * A denied or failed navigation is only logged: the guard has already sent the user elsewhere. One
+ * that failed without a network (the page's code could not be loaded) says so.
+ */
 const settle = (done: Promise<unknown>) =>
   done.then(
     () => true,
     (e: unknown) => {
       console.warn('navigation did not happen', e instanceof Error ? e.message : e)
+      if (deviceOffline() && !(e instanceof Error && e.message === DENIED)) showToast(OFFLINE_TEXT)
       return false
     },
   )

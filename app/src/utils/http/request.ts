@@ -115,6 +115,7 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
   } catch (e) {
     showToast(NETWORK_ERROR_TEXT)
     console.error('request failed', prepared.method ?? 'GET', options.url)
+    if ((prepared.method ?? 'GET') === 'GET') httpSession().onUnreachable?.()
     throw e
   }
   const { status, header, body } = answer

@@ -6,6 +6,8 @@ export interface HttpSession {
   tenantId: () => string
   /** An answer said the token is not (or no longer) valid. */
   onUnauthorized: () => void
+  /** A request for data (a GET) did not get through: offline, refused or timed out. */
+  onUnreachable?: () => void
 }
 
 let session: HttpSession = { token: () => '', tenantId: () => '', onUnauthorized: () => undefined }

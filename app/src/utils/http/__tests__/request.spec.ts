@@ -167,6 +167,21 @@ describe('request client', () => {
     expect(toast).toHaveBeenCalledWith('网络错误，换个网络试试', 3000)
   })
 
+  it.each([
+    ['a GET without answer', 'GET', new TypeError('Failed to fetch'), 1],
+    ['a POST without answer (what was sent stays on the page)', 'POST', new TypeError('Failed to fetch'), 0],
+    ['a GET answered with a failure', 'GET', envelope(null, 500, '服务器错误', 500), 0],
+  ] as const)(
+    'tells the session of %s that the page could not get its data',
+    async (_, method, answer, told) => {
+      const onUnreachable = vi.fn()
+      configureHttp({ token: () => '', tenantId: () => '', onUnauthorized: vi.fn(), onUnreachable })
+      stubFetch(answer)
+      await apiRequest({ url: '/x', method }).catch(() => undefined)
+      expect(onUnreachable).toHaveBeenCalledTimes(told)
+    },
+  )
+
   it('gives up on a request without answer after the time-out, with the network toast', async () => {
     vi.useFakeTimers()
     const fetchFake = vi.fn(
