@@ -1,9 +1,14 @@
 #!/usr/bin/env node
-// App figures: bytes of the first view, when the main content is first seen at 4× CPU, Lighthouse
-// mobile performance (signed-in pages with a kept session), page push timings and the heap after
-// many push/back cycles. Starts the built server on a free port with a fresh database. The machine's
-// load average is printed beside the figures: on a busy machine they move, compare runs made alike.
-// Two reference pages of one script (scripts/bench-reference/) are measured alike in the same run.
+// App figures: bytes of the first view, when the main content is first seen at 4× CPU in a phone
+// (375×812 at DPR 2, touch), the requests made before it, long lists scrolled through 2,000 rows,
+// Lighthouse mobile performance (signed-in pages with a kept session), page push timings and the
+// heap after many push/back cycles. Starts the built server on a free port with a fresh database.
+// Two reference pages of one script (scripts/bench-reference/) are visited in the same rounds as the
+// app's pages, each round in another order, so that the machine's moving load weighs on all alike:
+// the ratios to the "Vue + kit" reference of the same run are the figures to compare across runs.
+// The machine's load average is printed beside the figures.
+//
+//   node scripts/bench.mjs [--runs 9] [--parts seen,scroll,bytes,lighthouse,nav]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -60,28 +65,68 @@ const pct = (xs, p) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-/** The pages measured; `content` finds the page's main content (what the user came for). */
+/** `--runs N` (rounds of content-seen visits, 9 by default) and `--parts a,b` (the figures to make, all by default). */
+function options(argv) {
+  const value = (name) => {
+    const i = argv.indexOf(name)
+    return i >= 0 ? argv[i + 1] : undefined
+  }
+  const runs = Number(value('--runs') ?? 9)
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs takes a whole number, got ${value('--runs')}`)
+  const all = ['seen', 'scroll', 'bytes', 'lighthouse', 'nav']
+  const parts = (value('--parts') ?? all.join(',')).split(',').filter(Boolean)
+  const unknown = parts.filter((p) => !all.includes(p))
+  if (unknown.length) throw new Error(`--parts knows ${all.join(', ')}; not ${unknown.join(', ')}`)
+  return { runs, parts: new Set(parts) }
+}
+const { runs: CONTENT_RUNS, parts: PARTS } = options(process.argv.slice(2))
+
+/**
+ * The pages measured; `content` finds the page's main content (what the user came for), `data` the
+ * address of the answer its content is drawn from (the time from that answer to the content seen is
+ * printed).
+ */
 const PAGES = [
   { name: 'home', path: '/pages/index/index', content: '.home-tiles' },
   { name: 'login', path: '/pages/auth/login', content: '.login__submit' },
   { name: 'me', path: '/pages/me/index', content: '.me-header__name', signedIn: true },
-  { name: 'terminal list', path: '/pages/tool/pos/manage/index', content: '.pos-item', signedIn: true },
-  { name: 'trade list', path: '/pages/tool/pos/trade/index', content: '.trade-item', signedIn: true },
+  {
+    name: 'terminal list',
+    path: '/pages/tool/pos/manage/index',
+    content: '.pos-item',
+    data: '/user/pos/page',
+    signedIn: true,
+  },
+  {
+    name: 'trade list',
+    path: '/pages/tool/pos/trade/index',
+    content: '.trade-item',
+    data: '/user/pos/trade/page',
+    signedIn: true,
+  },
+  { name: 'wallet', path: '/pages/me/wallet/index', content: '.wallet-amount__total', signedIn: true },
+  {
+    name: 'goods detail',
+    path: '/pages/mall/detail/index?skuId=3',
+    content: '.price-block__price',
+    signedIn: true,
+  },
   // Bytes only. The captcha's hosted page is loaded when a challenge opens, not with the form.
   { name: 'register', path: '/pages/auth/register?ic=BENCH' },
 ]
 const LIGHTHOUSE_PAGES = ['home', 'login', 'me', 'terminal list']
 
 /**
- * Reference pages (scripts/bench-reference/), built here and measured as the app's pages are, in the
- * same run: how soon this machine shows a page made of one script with the framework alone, and with
- * the UI kit. They tell what part of a figure is the machine's and the stack's, as the machine's
- * speed moves from run to run.
+ * Reference pages (scripts/bench-reference/), built here and visited in the same rounds as the app's
+ * pages: how soon this machine shows a page made of one script with the framework alone, and with the
+ * UI kit. The app's figures are read as ratios to "Vue + kit" of the same run.
  */
 const REFERENCES = [
   { name: 'Vue alone', script: 'vue.js' },
   { name: 'Vue + kit', script: 'kit.js' },
 ]
+const BASELINE = 'Vue + kit'
 
 /** Builds each reference: the folder's one page, with that reference's script. */
 async function buildReferences() {
@@ -103,19 +148,6 @@ async function buildReferences() {
       build: { outDir: join(outDir, script), emptyOutDir: true, target: 'es2020' },
     })
   return outDir
-}
-
-async function referenceSeen(browser, outDir) {
-  const seen = {}
-  for (const { name, script } of REFERENCES) {
-    const reference = await startServer(join(outDir, script))
-    try {
-      seen[name] = await contentSeen(browser, reference.base, { path: '/', content: '.bench-content' })
-    } finally {
-      reference.stop()
-    }
-  }
-  return seen
 }
 
 /** Groups of signed-in screens measured for bytes only; the heaviest first view of a group is the figure that counts. */
@@ -159,11 +191,10 @@ const SCREEN_GROUPS = [
   },
 ]
 const CPU_SLOWDOWN = 4
-const CONTENT_RUNS = 9
 
 /** Signs the demo agent in through the login page once; its storage is the session every signed-in run starts with. */
 async function signedInState(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(`${base}/pages/auth/login`)
   await page.getByPlaceholder('请输入手机号/账号').fill('13800000001')
@@ -176,12 +207,12 @@ async function signedInState(browser, base) {
   return state
 }
 
-/** A fresh context (cold cache), with the session when the page needs one. */
+/** A phone: its viewport, pixel ratio and touch screen. */
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+/** A fresh phone context (cold cache), with the session when the page needs one. */
 const freshContext = (browser, page, session) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    ...(page.signedIn && { storageState: session }),
-  })
+  browser.newContext({ ...PHONE, ...(page.signedIn && { storageState: session }) })
 
 /** A sheet that a lazily loaded script carries (see app/build/stylesInChunks.ts): `;globalThis.__appSheet("href","css");`. */
 const CARRIED_SHEET = /;globalThis\.__appSheet\("(?:[^"\\]|\\.)*","(?:[^"\\]|\\.)*"\);/g
@@ -295,21 +326,154 @@ async function pollSeen(cdp, timeoutMs = 20_000) {
   return Number.NaN
 }
 
-/** Median of CONTENT_RUNS cold visits at 4× CPU: ms from navigation start to the frame the content is seen. */
-async function contentSeen(browser, base, target, session) {
-  const times = []
-  for (let i = 0; i < CONTENT_RUNS; i++) {
-    const context = await freshContext(browser, target, session)
+/**
+ * What a visit's page tells once its content is seen: the requests started before it (the document
+ * and every resource the page asked: scripts, sheets, fonts, pictures and API answers) and, for a
+ * page with `data`, when that answer ended.
+ */
+function requestsBefore(seen, data) {
+  const entries = performance.getEntriesByType('resource')
+  const answer = data && entries.find((e) => new URL(e.name).pathname === data)
+  return {
+    requests: 1 + entries.filter((e) => e.startTime < seen).length,
+    dataEnd: answer ? answer.responseEnd : null,
+  }
+}
+
+/**
+ * One cold visit at 4× CPU: ms from navigation start to the frame the content is seen, the requests
+ * before it and the ms from the content's answer to it.
+ */
+async function visit(browser, base, target, session) {
+  const context = await freshContext(browser, target, session)
+  try {
     const page = await context.newPage()
     await page.addInitScript(watchContent, target.content)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(base + target.path)
     const seen = await pollSeen(cdp)
-    times.push(Number.isFinite(seen) ? seen : Infinity)
+    if (!Number.isFinite(seen)) return { seen: Infinity, requests: NaN, afterData: NaN }
+    // Resource entries are listed as they end: those started before the content are all in a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `(${requestsBefore})(${seen}, ${JSON.stringify(target.data ?? null)})`,
+      returnByValue: true,
+    })
+    const { requests, dataEnd } = result.value
+    return { seen, requests, afterData: dataEnd === null ? NaN : seen - dataEnd }
+  } finally {
     await context.close()
   }
-  return { median: median(times), runs: times }
+}
+
+/**
+ * CONTENT_RUNS rounds; each visits every page and reference once, cold, the order turned by one
+ * place each round (no page always first after a quiet spell, or always right after a heavy one).
+ */
+async function contentRounds(browser, targets, session) {
+  const visits = Object.fromEntries(targets.map((t) => [t.name, []]))
+  for (let round = 0; round < CONTENT_RUNS; round++) {
+    const order = targets.map((_, i) => targets[(i + round) % targets.length])
+    for (const target of order) visits[target.name].push(await visit(browser, target.base, target, session))
+  }
+  const finiteMedian = (xs) => {
+    const finite = xs.filter(Number.isFinite)
+    return finite.length ? median(finite) : NaN
+  }
+  const figures = {}
+  for (const [name, list] of Object.entries(visits)) {
+    figures[name] = {
+      median: median(list.map((v) => v.seen)),
+      runs: list.map((v) => v.seen),
+      requests: finiteMedian(list.map((v) => v.requests)),
+      afterData: finiteMedian(list.map((v) => v.afterData)),
+    }
+  }
+  return figures
+}
+
+/**
+ * A long list scrolled through `ROWS_SCROLLED` rows at 4× CPU. The list's answers are made up from
+ * its real first page (the same rows again under new ids, more than the rows scrolled in all), so
+ * that any agent's list is long enough and only the app's own work is measured: the rows kept in
+ * the page at the end, the JS heap's growth (after a collection, from the first page drawn to the
+ * end) and the longest frame while scrolling (the longest time between two animation frames).
+ */
+const ROWS_SCROLLED = 2000
+const SCROLLED_LISTS = [
+  {
+    name: 'trade list',
+    path: '/pages/tool/pos/trade/index',
+    row: '.trade-item',
+    data: '/user/pos/trade/page',
+  },
+  { name: 'terminal list', path: '/pages/tool/pos/manage/index', row: '.pos-item', data: '/user/pos/page' },
+]
+
+/** Scrolls by `step` pixels each frame until `__scroll.stop`, keeping the longest time between frames. */
+function scrollOn(step) {
+  const state = { longest: 0, frames: 0, stop: false }
+  window.__scroll = state
+  let last = performance.now()
+  const frame = (now) => {
+    state.longest = Math.max(state.longest, now - last)
+    state.frames++
+    last = now
+    if (state.stop) return
+    window.scrollBy(0, step)
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+async function scrollFigures(browser, base, list, session) {
+  const context = await freshContext(browser, { signedIn: true }, session)
+  try {
+    const page = await context.newPage()
+    let template
+    let served = 0
+    await page.route(`**${list.data}?*`, async (route) => {
+      const url = new URL(route.request().url())
+      const pageNo = Number(url.searchParams.get('page') ?? 1)
+      const pageSize = Number(url.searchParams.get('pageSize') ?? 10)
+      if (!template) {
+        const first = await route.fetch({ url: `${url.origin}${url.pathname}?page=1&pageSize=${pageSize}` })
+        template = (await first.json()).data.records
+      }
+      const total = ROWS_SCROLLED + 10 * pageSize
+      const from = (pageNo - 1) * pageSize
+      const records = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => {
+        const row = template[(from + i) % template.length]
+        return { ...row, id: `${row.id}-${from + i}` }
+      })
+      served = Math.max(served, from + records.length)
+      await route.fulfill({ json: { code: 0, message: 'ok', data: { records, total: String(total) } } })
+    })
+    await page.goto(base + list.path)
+    await page.waitForSelector(list.row)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+    }
+    const before = await heap()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.evaluate(scrollOn, 200)
+    const end = Date.now() + 180_000
+    while (served < ROWS_SCROLLED && Date.now() < end) await new Promise((r) => setTimeout(r, 200))
+    // The last page drawn and scrolled into.
+    await new Promise((r) => setTimeout(r, 1000))
+    const { longest, frames } = await page.evaluate(() => ((window.__scroll.stop = true), window.__scroll))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const rows = await page.evaluate((selector) => document.querySelectorAll(selector).length, list.row)
+    const after = await heap()
+    return { served, rows, growth: after - before, longest, frames }
+  } finally {
+    await context.close()
+  }
 }
 
 async function lighthouseScore(url, session) {
@@ -379,7 +543,7 @@ const PUSH_AND_BACK = async () => {
 }
 
 async function navigationFigures(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(`${base}/pages/auth/login`, { waitUntil: 'networkidle' })
   const cdp = await context.newCDPSession(page)
@@ -405,81 +569,117 @@ const load = () =>
     .map((n) => n.toFixed(1))
     .join(' ')}`
 const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'never')
-const referenceDir = await buildReferences()
+const mb = (n) => `${(n / 1048576).toFixed(2)} MB`
+const pad = (text) => text.padEnd(15)
+
+const referenceDir = PARTS.has('seen') ? await buildReferences() : undefined
 const server = await startServer()
+const referenceServers = []
 try {
   console.log(`${new Date().toISOString()}  ${load()} (${cpus().length} cores)`)
   const browser = await chromium.launch({ executablePath: chromePath })
   const session = await signedInState(browser, server.base)
-  const bytes = {}
-  const seen = {}
-  for (const target of PAGES) {
-    bytes[target.name] = await firstViewBytes(browser, server.base, target, session)
-    if (target.content) seen[target.name] = await contentSeen(browser, server.base, target, session)
-  }
-  const references = await referenceSeen(browser, referenceDir)
-  const groups = []
-  for (const { title, paths } of SCREEN_GROUPS) {
-    const screens = []
-    for (const path of paths) {
-      const target = { path, signedIn: true }
-      screens.push({ path, ...(await firstViewBytes(browser, server.base, target, session)) })
+
+  if (PARTS.has('seen')) {
+    const targets = []
+    for (const { name, script } of REFERENCES) {
+      const reference = await startServer(join(referenceDir, script))
+      referenceServers.push(reference)
+      targets.push({ name, path: '/', content: '.bench-content', base: reference.base })
     }
-    groups.push({ title, screens })
-  }
-  const nav = await navigationFigures(browser, server.base)
-  await browser.close()
-  console.log(`after the browser figures: ${load()}`)
-  const lh = {}
-  for (const name of LIGHTHOUSE_PAGES) {
-    const target = PAGES.find((p) => p.name === name)
-    lh[name] = await lighthouseScore(server.base + target.path, target.signedIn ? session : undefined)
+    for (const page of PAGES.filter((p) => p.content)) targets.push({ ...page, base: server.base })
+    console.log(
+      `content seen: ${CONTENT_RUNS} rounds, each visiting every page once in turned order; phone 375×812 at DPR 2 with touch, cold, ${CPU_SLOWDOWN}× CPU`,
+    )
+    console.log(`  before: ${load()}`)
+    const seen = await contentRounds(browser, targets, session)
+    console.log(`  after:  ${load()}`)
+    const baseline = seen[BASELINE].median
+    console.log(
+      `  targets: ≤ 1.40× "${BASELINE}" (home, login ≤ 1.30×); requests before content ≤ 15 (home, login), ≤ 20 others`,
+    )
+    console.log(
+      `  ${pad('page')} ${'median'.padStart(8)} ${'÷ kit'.padStart(6)} ${'requests'.padStart(8)} ${'after data'.padStart(10)}  runs`,
+    )
+    for (const { name } of targets) {
+      const s = seen[name]
+      console.log(
+        `  ${pad(name)} ${ms(s.median).padStart(8)} ${`${(s.median / baseline).toFixed(2)}×`.padStart(6)} ${String(s.requests).padStart(8)} ${(Number.isFinite(s.afterData) ? ms(s.afterData) : '').padStart(10)}  (${s.runs.map((n) => Math.round(n)).join(', ')})`,
+      )
+    }
+    console.log(
+      '  after data: from the end of the answer the content is drawn from (target ≤ 120 ms on the terminal list)',
+    )
   }
 
-  const pad = (text) => text.padEnd(15)
-  console.log('first view, gzip on the wire (targets: JS ≤ 70 KB on home and login, CSS + icon font ≤ 15 KB)')
-  for (const target of PAGES) {
-    const b = bytes[target.name]
+  if (PARTS.has('scroll')) {
     console.log(
-      `  ${pad(target.name)} JS ${kb(b.script)}   CSS ${kb(b.stylesheet)} + font ${kb(b.font)} = ${kb(b.stylesheet + b.font)}   pictures ${kb(b.image)}`,
+      `long lists scrolled through ${ROWS_SCROLLED} rows at ${CPU_SLOWDOWN}× CPU (targets: rows kept within a few screenfuls, heap growth ≤ 5 MB, no frame over 50 ms)`,
+    )
+    console.log(`  before: ${load()}`)
+    for (const list of SCROLLED_LISTS) {
+      const f = await scrollFigures(browser, server.base, list, session)
+      console.log(
+        `  ${pad(list.name)} rows loaded ${f.served}   rows kept ${f.rows}   heap growth ${mb(f.growth)}   longest frame ${ms(f.longest)} (${f.frames} frames)`,
+      )
+    }
+    console.log(`  after:  ${load()}`)
+  }
+
+  if (PARTS.has('bytes')) {
+    const bytes = {}
+    for (const target of PAGES)
+      bytes[target.name] = await firstViewBytes(browser, server.base, target, session)
+    const groups = []
+    for (const { title, paths } of SCREEN_GROUPS) {
+      const screens = []
+      for (const path of paths) {
+        const target = { path, signedIn: true }
+        screens.push({ path, ...(await firstViewBytes(browser, server.base, target, session)) })
+      }
+      groups.push({ title, screens })
+    }
+    console.log(
+      'first view, gzip on the wire (targets: JS ≤ 70 KB on home and login, CSS + icon font ≤ 15 KB)',
+    )
+    for (const target of PAGES) {
+      const b = bytes[target.name]
+      console.log(
+        `  ${pad(target.name)} JS ${kb(b.script)}   CSS ${kb(b.stylesheet)} + font ${kb(b.font)} = ${kb(b.stylesheet + b.font)}   pictures ${kb(b.image)}`,
+      )
+    }
+    for (const { title, screens } of groups) {
+      const heaviest = screens.reduce((a, b) => (b.script > a.script ? b : a))
+      console.log(
+        `  ${title}, heaviest: ${heaviest.path}   JS ${kb(heaviest.script)}   CSS ${kb(heaviest.stylesheet)}`,
+      )
+      for (const { path, script, stylesheet } of screens)
+        console.log(`    ${path.padEnd(38)} JS ${kb(script)}   CSS ${kb(stylesheet)}`)
+    }
+  }
+
+  if (PARTS.has('nav')) {
+    const nav = await navigationFigures(browser, server.base)
+    console.log('page push, tap to page shown, 50 pushes (target p95 ≤ 100 ms)')
+    console.log(`  median ${nav.median.toFixed(1)} ms   p95 ${nav.p95.toFixed(1)} ms`)
+    console.log('JS heap after push/back cycles (target growth ≤ 2 MB)')
+    console.log(
+      `  after 10: ${mb(nav.after10)}   after 200: ${mb(nav.after200)}   growth ${mb(nav.after200 - nav.after10)}`,
     )
   }
-  for (const { title, screens } of groups) {
-    const heaviest = screens.reduce((a, b) => (b.script > a.script ? b : a))
-    console.log(
-      `  ${title}, heaviest: ${heaviest.path}   JS ${kb(heaviest.script)}   CSS ${kb(heaviest.stylesheet)}`,
-    )
-    for (const { path, script, stylesheet } of screens)
-      console.log(`    ${path.padEnd(38)} JS ${kb(script)}   CSS ${kb(stylesheet)}`)
+  await browser.close()
+
+  if (PARTS.has('lighthouse')) {
+    console.log(`Lighthouse mobile performance, median of 3 (target ≥ 98), and its largest paint; ${load()}`)
+    for (const name of LIGHTHOUSE_PAGES) {
+      const target = PAGES.find((p) => p.name === name)
+      const lh = await lighthouseScore(server.base + target.path, target.signedIn ? session : undefined)
+      console.log(`  ${pad(name)} ${lh.median}  (${lh.runs.join(', ')})  ${lh.lcp}`)
+    }
   }
-  console.log(
-    `content seen at ${CPU_SLOWDOWN}× CPU, cold, median of ${CONTENT_RUNS} (targets: home, login ≤ 450 ms; others ≤ 650 ms)`,
-  )
-  for (const target of PAGES.filter((p) => p.content)) {
-    const s = seen[target.name]
-    console.log(
-      `  ${pad(target.name)} ${ms(s.median).padStart(8)}  (${s.runs.map((n) => Math.round(n)).join(', ')})`,
-    )
-  }
-  console.log('  reference pages of one script, measured alike on this machine in this run:')
-  for (const { name } of REFERENCES) {
-    const s = references[name]
-    console.log(
-      `    ${name.padEnd(13)} ${ms(s.median).padStart(8)}  (${s.runs.map((n) => Math.round(n)).join(', ')})`,
-    )
-  }
-  console.log('Lighthouse mobile performance, median of 3 (target ≥ 98), and its largest paint')
-  for (const name of LIGHTHOUSE_PAGES) {
-    console.log(`  ${pad(name)} ${lh[name].median}  (${lh[name].runs.join(', ')})  ${lh[name].lcp}`)
-  }
-  console.log('page push, tap to page shown, 50 pushes (target p95 ≤ 100 ms)')
-  console.log(`  median ${nav.median.toFixed(1)} ms   p95 ${nav.p95.toFixed(1)} ms`)
-  console.log('JS heap after push/back cycles (target growth ≤ 2 MB)')
-  console.log(
-    `  after 10: ${(nav.after10 / 1048576).toFixed(2)} MB   after 200: ${(nav.after200 / 1048576).toFixed(2)} MB   growth ${((nav.after200 - nav.after10) / 1048576).toFixed(2)} MB`,
-  )
   console.log(`done: ${load()}`)
 } finally {
   server.stop()
-  rmSync(referenceDir, { recursive: true, force: true })
+  for (const reference of referenceServers) reference.stop()
+  if (referenceDir) rmSync(referenceDir, { recursive: true, force: true })
 }
