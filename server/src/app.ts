@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import './types'
 import { systemClock, type Clock } from './lib/time'
 import { authPlugin } from './plugins/auth'
@@ -39,6 +39,25 @@ export const BODY_LIMIT = 1024 * 1024
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', '*.credentials', '*.token', '*.password']
 
 /**
+ * The request log: one line per answered request (method, address, status, ms), written as it is
+ * answered, none as it comes in; the request's headers stay out of it.
+ */
+class RequestLog extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'answered')
+  }
+}
+
+/**
  * The application: external plugins (static files) → application plugins (database, repositories, auth,
  * errors) → routes (the API under /user, the demo endpoints under /dev).
  */
@@ -50,6 +69,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       redact: { paths: REDACT, censor: '[redacted]' },
       ...(options.logStream && { stream: options.logStream }),
     },
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     frameworkErrors,

@@ -243,6 +243,36 @@ describe('unexpected errors', () => {
     expect(log.text()).toContain('no such table: standard_texts')
   })
 
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ] as const)(
+    'at level %s write %i line per answered request: method, path, status and time only',
+    async (logLevel, count) => {
+      const log = logCollector()
+      const app = await buildTestApp({ logStream: log.stream, settings: { logLevel } })
+      const token = await signIn(app)
+      const before = log.text().split('\n').filter(Boolean).length
+      await app.inject(withToken(token, { method: 'GET', url: '/user/pos/page?page=1&pageSize=5' }))
+      const lines = log
+        .text()
+        .split('\n')
+        .filter(Boolean)
+        .slice(before)
+        .map((line) => JSON.parse(line))
+      expect(lines).toHaveLength(count)
+      if (count) {
+        expect(lines[0]).toMatchObject({
+          method: 'GET',
+          url: '/user/pos/page?page=1&pageSize=5',
+          status: 200,
+        })
+        expect(lines[0].ms).toEqual(expect.any(Number))
+        expect(JSON.stringify(lines[0])).not.toMatch(/authorization|Bearer|user-agent/i)
+      }
+    },
+  )
+
   it('never write the bearer token or the credentials to the log', async () => {
     const log = logCollector()
     const app = await buildTestApp({ logStream: log.stream, settings: { logLevel: 'trace' } })
