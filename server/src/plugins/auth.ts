@@ -12,15 +12,18 @@ const BEARER = /^Bearer\s+(\S+)$/i
 export const authPlugin = shared('tolvar-auth', async (app) => {
   app.decorate('signInGuard', signInGuard(app.settings))
   app.decorateRequest('session', null)
-  app.addHook('preHandler', async (request) => {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const session = token ? authenticate(app.repos, token, app.clock()) : null
-    // An open endpoint still knows a signed-in caller (the catalog prices with his coupons).
-    if (!request.routeOptions.config.auth) {
-      request.session = session
+  // A callback hook: it does no waiting, and an async one costs a promise on every request.
+  app.addHook('preHandler', (request, _reply, done) => {
+    let session
+    try {
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+      session = token ? authenticate(app.repos, token, app.clock()) : null
+    } catch (error) {
+      done(error as Error)
       return
     }
-    if (!session) throw new UnauthorizedError()
     request.session = session
+    // An open endpoint still knows a signed-in caller (the catalog prices with his coupons).
+    done(request.routeOptions.config.auth && !session ? new UnauthorizedError() : undefined)
   })
 })

@@ -71,10 +71,22 @@ export function compressJson(
  * than the answer itself. The built app's files are pre-compressed and pass as they are.
  */
 export const compressPlugin = shared('tolvar-compress', async (app) => {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.hasHeader('content-encoding')) return payload
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    return compressJson(request, reply, payload)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+      reply.hasHeader('content-encoding') ||
+      !String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    ) {
+      done(null, payload)
+      return
+    }
+    let sent
+    try {
+      sent = compressJson(request, reply, payload)
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    done(null, sent)
   })
 })

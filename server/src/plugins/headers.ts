@@ -29,7 +29,7 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 
 
 /** Headers of every answer: the content policy, no type sniffing, referrers without paths elsewhere. */
 export const securityHeadersPlugin = shared('tolvar-security-headers', async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const api = isServerPath(request.url.split('?')[0] ?? '/')
     reply.headers({
       'content-security-policy': api ? API_POLICY : APP_POLICY,
@@ -37,5 +37,6 @@ export const securityHeadersPlugin = shared('tolvar-security-headers', async (ap
       'referrer-policy': api ? 'no-referrer' : 'strict-origin-when-cross-origin',
       'x-frame-options': api ? 'DENY' : 'SAMEORIGIN',
     })
+    done()
   })
 })
