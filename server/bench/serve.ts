@@ -42,7 +42,11 @@ export const loadAverage = () =>
     .map((n) => n.toFixed(2))
     .join(', ')}`
 
-export async function startBundledServer(dataDir: string) {
+/**
+ * Starts the bundled server (built first) on a free port; `env` sets more of its settings (LOG_LEVEL
+ * and WORKERS replace the bench's own "warn" and four processes).
+ */
+export async function startBundledServer(dataDir: string, env: Record<string, string | undefined> = {}) {
   execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'ignore' })
   const port = await new Promise<number>((resolve) => {
     const probe = createServer()
@@ -62,6 +66,7 @@ export async function startBundledServer(dataDir: string) {
       LOG_LEVEL: 'warn',
       // Server processes sharing the port, as the machine is deployed (BENCH_WORKERS, 4 by default).
       WORKERS: process.env.BENCH_WORKERS ?? '4',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
