@@ -41,6 +41,26 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes only types from the contract's main entry: a value import brings the schema library
+    // into the screen's chunk. Plain shared values come from `@tolvar/contract/constants`.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/__tests__/**', 'app/src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tolvar/contract',
+              allowTypeImports: true,
+              message: 'Import types only; plain values live in @tolvar/contract/constants.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A focused test leaves out every other one; the runners refuse it too, this names the line.
     files: ['**/*.spec.ts', '**/*.test.ts', 'e2e/**/*.ts'],
     rules: {

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { LOGOFF_REASONS } from '../constants'
 
 /** States of an invite code: waiting for an invitee, used by one, or past its 24 hours. */
 export const InviteCodeStatus = z.enum(['UNUSED', 'USED', 'EXPIRED'])
@@ -23,15 +24,7 @@ export const InviteCode = z.object({
 })
 export type InviteCode = z.infer<typeof InviteCode>
 
-/** The reasons offered for cancelling an account, in the order shown; the chosen text is sent. */
-export const LOGOFF_REASONS = [
-  '不再使用账号',
-  '安全/隐私/考虑',
-  '这是多余的账号',
-  '使用中遇到困难',
-  '使用体验不好',
-  '其他',
-] as const
+export { LOGOFF_REASONS }
 export const LogoffReason = z.enum(LOGOFF_REASONS, { error: '请选择注销原因' })
 export type LogoffReason = z.infer<typeof LogoffReason>
 

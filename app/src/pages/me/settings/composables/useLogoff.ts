@@ -1,4 +1,5 @@
-import { LOGOFF_REASONS, type LogoffReason } from '@tolvar/contract'
+import type { LogoffReason } from '@tolvar/contract'
+import { LOGOFF_REASONS } from '@tolvar/contract/constants'
 import { reactive, ref } from 'vue'
 import { submitLogoff } from '@/api/account'
 import { sms } from '@/api/common'
