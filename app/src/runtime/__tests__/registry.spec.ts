@@ -76,6 +76,19 @@ describe('page registry', () => {
     if (missing) expect(await missing.component()).toBe(PlaceholderPage)
   })
 
+  it('has a page file for every route, and a route for every page file', () => {
+    // A mistyped file name would leave its route on the placeholder and the file unreachable.
+    expect(pages.filter((page) => !hasFile(page.path)).map((page) => page.path)).toEqual([])
+    const routed = new Set(pages.map((page) => `/src/${page.path}.vue`))
+    const pageFiles = [...files].filter(
+      (file) =>
+        !file.includes('/components/') &&
+        !file.includes('/__tests__/') &&
+        !file.endsWith('/PlaceholderPage.vue'),
+    )
+    expect(pageFiles.filter((file) => !routed.has(file))).toEqual([])
+  })
+
   it('placeholder page shows the empty state under its title', () => {
     const record = { ...findPage('pages/me/wallet/index')!, component: async () => PlaceholderPage }
     const page = {
