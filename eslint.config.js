@@ -41,6 +41,22 @@ export default tseslint.config(
     },
   },
   {
+    // Promises that nobody awaits or handles: a failure there goes unreported, an unawaited check never runs.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['**/*.config.ts', 'app/build/**', 'app/hybrid/**', 'scripts/**'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The app takes only types from the contract's main entry: a value import brings the schema library
     // into the screen's chunk. Plain shared values come from `@tolvar/contract/constants`.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],

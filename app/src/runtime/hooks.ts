@@ -2,7 +2,7 @@ import type { AppLaunchOptions, PageInstance, Query } from './types'
 
 type Handler = (...args: never[]) => unknown
 
-/** Named lists of handlers; a failing handler is logged and does not stop the others. */
+/** Named lists of handlers; a failing handler (or one whose promise fails) is logged and does not stop the others. */
 export class HookLists<M extends Record<keyof M, Handler>> {
   private readonly lists = new Map<keyof M, M[keyof M][]>()
 
@@ -34,7 +34,11 @@ export class HookLists<M extends Record<keyof M, Handler>> {
 
   private invoke<K extends keyof M>(name: K, fn: M[K], args: Parameters<M[K]>): unknown {
     try {
-      return (fn as (...a: Parameters<M[K]>) => unknown)(...args)
+      const result = (fn as (...a: Parameters<M[K]>) => unknown)(...args)
+      if (result instanceof Promise) {
+        result.catch((e: unknown) => console.error(`${String(name)} handler failed`, e))
+      }
+      return result
     } catch (e) {
       console.error(`${String(name)} handler failed`, e)
       return undefined
@@ -43,10 +47,11 @@ export class HookLists<M extends Record<keyof M, Handler>> {
 }
 
 export interface PageHookMap {
-  load: (query: Query) => void
-  show: () => void
-  hide: () => void
-  unload: () => void
+  // A handler may be async: what it answers is not used, and a promise that fails is logged.
+  load: (query: Query) => unknown
+  show: () => unknown
+  hide: () => unknown
+  unload: () => unknown
   /** True: the back press is handled here and the page stays. */
   backPress: () => boolean | void
 }

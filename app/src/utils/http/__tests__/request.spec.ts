@@ -272,7 +272,7 @@ describe('request client', () => {
     it('serves the first identical request only; a later or different one is sent', async () => {
       signIn()
       const calls = stubFetch(placeholder({ n: 1 }), placeholder({ n: 2 }), placeholder({ n: 3 }))
-      askEarly({ url: '/early/a', query: { page: 1, status: '' } })
+      void askEarly({ url: '/early/a', query: { page: 1, status: '' } })
       expect(calls).toHaveLength(1)
       expect(await http.get('/early/a', { page: 1, status: '' })).toEqual({ n: 1 })
       expect(calls).toHaveLength(1)
@@ -296,7 +296,7 @@ describe('request client', () => {
       vi.useFakeTimers()
       signIn()
       const calls = stubFetch(placeholder({ n: 1 }), placeholder({ n: 2 }))
-      askEarly({ url, query: {} })
+      void askEarly({ url, query: {} })
       await flush()
       meanwhile()
       expect(await http.get(url)).toEqual({ n: 2 })
@@ -309,7 +309,7 @@ describe('request client', () => {
     it('is asked again when it failed, and the request gets the new answer', async () => {
       signIn()
       const calls = stubFetch(new TypeError('offline'), placeholder({ n: 2 }))
-      askEarly({ url: '/early/d', query: {} })
+      void askEarly({ url: '/early/d', query: {} })
       await flush()
       expect(await http.get('/early/d')).toEqual({ n: 2 })
       expect(calls).toHaveLength(2)
