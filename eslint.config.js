@@ -56,21 +56,51 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  {
+  // The floors, lowest first: each may import from the floors below it, never from those above.
+  ...appFloors([
     // The app takes only types from the contract's main entry: a value import brings the schema library
     // into the screen's chunk. Plain shared values come from `@tolvar/contract/constants`.
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    ignores: ['app/src/**/__tests__/**', 'app/src/test/**'],
+    { files: ['app/src/**'], above: [] },
+    // Transport depends on no store, app orchestration, component or page: the session reaches it through
+    // the hooks set once at start-up.
+    {
+      files: ['app/src/utils/http/**'],
+      above: ['@/store/**', '@/utils/app/**', '@/utils/action', '@/components/**', '@/pages/**'],
+    },
+    // Stores hold state and the requests that fill it; navigation and screens sit above them.
+    {
+      files: ['app/src/store/**'],
+      above: ['@/utils/app/**', '@/utils/action', '@/components/**', '@/pages/**'],
+    },
+    // Shared components serve many screens and know none of them.
+    { files: ['app/src/components/**'], above: ['@/pages/**'] },
+  ]),
+  {
+    // Routes reach the database through repositories and services only.
+    files: ['server/src/routes/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@tolvar/contract',
-              allowTypeImports: true,
-              message: 'Import types only; plain values live in @tolvar/contract/constants.',
+              group: ['**/db/**', 'better-sqlite3'],
+              message: 'Routes reach the database through repositories.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Repositories read and write rows; the rules that use them sit above, in services.
+    files: ['server/src/repos/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/services/**', '**/services'], message: 'Repositories import no service.' },
           ],
         },
       ],
@@ -91,3 +121,39 @@ export default tseslint.config(
     },
   },
 )
+
+/**
+ * One block a floor of the app, each refusing value imports of the contract's main entry and any
+ * import from the floors above it. Type imports of a higher floor's names (a page address type) are
+ * allowed: they leave nothing in the build. Later blocks override earlier ones for the same files, so
+ * each repeats the contract rule.
+ */
+function appFloors(floors) {
+  return floors.map(({ files, above }) => ({
+    files: files.flatMap((glob) => [`${glob}/*.ts`, `${glob}/*.vue`]),
+    ignores: ['app/src/**/__tests__/**', 'app/src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tolvar/contract',
+              allowTypeImports: true,
+              message: 'Import types only; plain values live in @tolvar/contract/constants.',
+            },
+          ],
+          patterns: above.length
+            ? [
+                {
+                  group: above,
+                  allowTypeImports: true,
+                  message: 'This floor does not import from the floors above it.',
+                },
+              ]
+            : [],
+        },
+      ],
+    },
+  }))
+}

@@ -1,7 +1,6 @@
 import type { PagePath } from '@/pages/registry'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { goTo } from '@/utils/app/navigation'
 
 export const MALL_TAB_PATH: PagePath = '/pages/mall/index'
 
@@ -12,10 +11,5 @@ export const useGoodsStore = defineStore('goods', () => {
     currentCategoryId.value = id
   }
 
-  function goToCategoryPage(id: string) {
-    currentCategoryId.value = id
-    return goTo(MALL_TAB_PATH, true)
-  }
-
-  return { currentCategoryId, setCurrentCategoryId, goToCategoryPage }
+  return { currentCategoryId, setCurrentCategoryId }
 })

@@ -1,5 +1,5 @@
 import type { CouponInfo } from '@tolvar/contract'
-import { useGoodsStore } from '@/store/goods'
+import { MALL_TAB_PATH, useGoodsStore } from '@/store/goods'
 import { goTo } from '@/utils/app/navigation'
 import { pageUrl } from '@/utils/app/pageUrl'
 
@@ -18,7 +18,9 @@ export function useTarget(coupon: CouponInfo): { category: string } | { skuId: s
 export function goUseCoupon(coupon: CouponInfo) {
   const target = useTarget(coupon)
   if ('skuId' in target) return goTo(pageUrl('/pages/mall/detail/index', { skuId: target.skuId }))
-  return useGoodsStore().goToCategoryPage(target.category)
+  // The mall tab opens on the chosen category.
+  useGoodsStore().setCurrentCategoryId(target.category)
+  return goTo(MALL_TAB_PATH, true)
 }
 
 /** The line under the coupon's name. */
