@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, inject, markRaw, nextTick, ref, shallowRef } from 'vue'
 import type { App, Component, ComputedRef, InjectionKey } from 'vue'
+import type { Arrival } from './focus'
 import { BrowserHistory } from './history'
 import { HookLists, pageHooksOf, type AppHookMap, type PageHookMap } from './hooks'
 import type {
@@ -25,6 +26,8 @@ interface Internals {
   appHooks: HookLists<AppHookMap>
   /** Loaded tab pages, then the other pages of the stack. */
   rendered: ComputedRef<readonly RenderedPage[]>
+  /** How the page on top came there, for its focus. */
+  arrival: () => Arrival
 }
 
 const internals = new WeakMap<Runtime, Internals>()
@@ -70,6 +73,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   let tail: Promise<unknown> = Promise.resolve()
   let started = false
   let appVisible = true
+  let arrival: Arrival = 'launch'
 
   const top = () => stack.value[stack.value.length - 1]
   const currentPage = computed(() => top()?.page)
@@ -98,7 +102,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     } while (seen !== tail)
   }
 
-  function setStack(next: readonly RenderedPage[]) {
+  function setStack(next: readonly RenderedPage[], how: Arrival = 'open') {
+    if (arrival !== 'launch') arrival = how
     stack.value = next
     const shown = next[next.length - 1]
     for (const entry of [...tabs.value, ...next]) entry.page.visible.value = entry === shown
@@ -192,7 +197,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.value.length - 1)
     if (count < 1) throw new Error('no page to go back to')
     for (const old of stack.value.slice(-count).reverse()) fire(old, 'unload')
-    setStack(stack.value.slice(0, -count))
+    setStack(stack.value.slice(0, -count), 'return')
     const shown = top()
     if (!shown) return
     if (moveHistory) await browser?.back(count)
@@ -295,6 +300,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       await runtime.reLaunch(pageUrl(entryRecord.path, '')).catch(report)
       await afterSettled()
     }
+    arrival = 'open'
     appHooks.call('launch', launch)
     appHooks.call('show', launch)
   }
@@ -325,6 +331,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         document.removeEventListener('visibilitychange', onVisibilityChange)
     },
   }
-  internals.set(runtime, { appHooks, rendered })
+  internals.set(runtime, { appHooks, rendered, arrival: () => arrival })
   return runtime
 }
