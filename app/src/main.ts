@@ -6,6 +6,7 @@ import { createRuntime, installRuntime } from './runtime'
 import { installSheets } from './styles/sheets'
 import { appBoot, loadStartPage } from './utils/app/appLifecycle'
 import { connectHttpToSession } from './utils/app/httpSession'
+import { installKeyActivation } from './utils/app/keyActivation'
 import { routeGuard } from './utils/app/routeGuard'
 import { registerServiceWorker } from './utils/app/serviceWorker'
 
@@ -20,6 +21,11 @@ appBoot(startUrl)
 const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
 installRuntime(app, runtime)
 app.mount('#app')
+installKeyActivation()
+// Popups made modal (it looks at the ones already open when it starts): after the first view's code.
+setTimeout(
+  () => void import('./utils/app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()),
+)
 void runtime.start()
 // The built web edition works offline after one visit.
 if (import.meta.env.PROD) registerServiceWorker()
