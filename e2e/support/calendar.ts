@@ -16,9 +16,13 @@ export async function pickThisMonthToToday(page: Page) {
   await expect(calendar).toBeVisible()
   const month = calendar.locator('.van-calendar__month').last()
   const today = new Date(await page.evaluate(() => Date.now()))
-  const day = (n: number) => month.locator('.van-calendar__day', { hasText: new RegExp(`^${n}$`) }).first()
-  await expect(day(today.getDate() + 1)).toHaveClass(/van-calendar__day--disabled/)
-  await expect(day(28)).toHaveClass(/van-calendar__day--disabled/)
+  // A day is drawn as its number and named by its whole date ("2025年6月3日").
+  const day = (n: number) =>
+    month.getByRole('button', {
+      name: `${today.getFullYear()}年${today.getMonth() + 1}月${n}日`,
+    })
+  await expect(day(today.getDate() + 1)).toHaveAttribute('aria-disabled', 'true')
+  await expect(day(28)).toHaveAttribute('aria-disabled', 'true')
   await day(1).click()
   await day(today.getDate()).click()
   await calendar.getByRole('button', { name: '确认' }).click()

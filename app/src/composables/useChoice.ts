@@ -43,10 +43,15 @@ export interface ChoiceRowProps<T> {
 
 /**
  * One row of such a list: drawn as chosen only in select mode, when it is the `selectId` record or,
- * without one, the store's choice; a tap in select mode makes it the choice and goes back.
+ * without one, the store's choice; a tap in select mode makes it the choice and goes back. In select
+ * mode the row's main text is its choice control (`choiceAttrs`: a radio that Tab reaches and Space
+ * or Enter picks), beside the row's own buttons.
  */
 export function useRowChoice<T extends { id: string }>(props: ChoiceRowProps<T>, owner: ChoiceOwner<T>) {
   const chosen = computed(() => props.selectMode && props.data.id === (props.selectId || owner.current()?.id))
+  const choiceAttrs = computed(() =>
+    props.selectMode ? { role: 'radio', tabindex: 0, 'aria-checked': chosen.value } : {},
+  )
 
   function tap() {
     if (!props.selectMode) return
@@ -59,7 +64,7 @@ export function useRowChoice<T extends { id: string }>(props: ChoiceRowProps<T>,
     if (props.selectMode && (chosen.value || owner.current()?.id === props.data.id)) owner.clean()
   }
 
-  return { chosen, tap, forget }
+  return { chosen, choiceAttrs, tap, forget }
 }
 
 /** What a row of such a list does with its record. */

@@ -28,9 +28,10 @@ describe('CopyCell', () => {
         global: { plugins: [Vant] },
       })
       expect(w.find('.van-cell__value').text()).toBe(text)
-      const copyIcon = w.find('.van-icon-description-o')
-      expect(copyIcon.exists()).toBe(icon)
-      if (icon) expect(copyIcon.attributes('aria-label')).toBe('复制编号')
+      const copyButton = w.find('button.copy-button')
+      expect(copyButton.exists()).toBe(icon)
+      if (icon) expect(copyButton.attributes('aria-label')).toBe('复制编号')
+      if (icon) expect(copyButton.find('.van-icon-description-o').exists()).toBe(true)
       expect(w.classes()).not.toContain('van-cell--clickable')
 
       await w.trigger('click')
@@ -41,4 +42,12 @@ describe('CopyCell', () => {
       else expect(toast).toHaveBeenCalledWith(toastText, 3000)
     },
   )
+
+  it('copies once through its button, the control of keyboard and screen reader', async () => {
+    const w = mount(CopyCell, { props: { title: '编号', value: 'SN9' }, global: { plugins: [Vant] } })
+    await w.find('button.copy-button').trigger('click')
+    await flushPromises()
+    expect(writeText).toHaveBeenCalledTimes(1)
+    expect(writeText).toHaveBeenCalledWith('SN9')
+  })
 })

@@ -66,10 +66,13 @@ describe('PeriodChooser', () => {
     await flushPromises()
     expect(w.emitted('change')).toBeUndefined()
 
+    // A day is drawn as its number and announced as its whole date.
     const days = [...document.querySelectorAll('.van-calendar__day')].filter(
-      (d) => !d.className.includes('disabled') && d.textContent?.trim() === '9',
+      (d) => !d.className.includes('disabled') && d.textContent?.includes('2026年3月9日'),
     )
-    click(days.at(-1))
+    expect(days).toHaveLength(1)
+    expect(days[0]?.querySelector('[aria-hidden="true"]')?.textContent).toBe('9')
+    click(days[0])
     await flushPromises()
     click(document.querySelector('.van-calendar__confirm'))
     await flushPromises()
