@@ -24,7 +24,3 @@ export const submitIdentityAuth = endpoint('submitIdentityAuth')
 
 export const getMsgPage = endpoint('getMsgPage')
 export const readMsgs = endpoint('readMsgs')
-
-/** Invite codes (the registration side lives with the account screens). */
-export const getInviteCodePage = endpoint('getInviteCodePage')
-export const generateInviteCode = endpoint('generateInviteCode')

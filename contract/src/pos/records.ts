@@ -282,16 +282,9 @@ export type PerfFigures = z.infer<typeof PerfFigures>
 export const PerfSummary = z.object({ direct: PerfFigures, team: PerfFigures })
 export type PerfSummary = z.infer<typeof PerfSummary>
 
-export const PerfDay = z.object({
+/** One day's (or month's) figures: those of a summary without the active terminals. */
+export const PerfDay = PerfFigures.omit({ totalActivePosNum: true }).extend({
   /** The day ("YYYY-MM-DD") or month ("YYYY-MM") of the row. */
   date: z.string(),
-  totalTradeAmt: z.string(),
-  totalTradeNum: z.number().int(),
-  ccAmt: z.string(),
-  dcAmt: z.string(),
-  aliAmt: z.string(),
-  wxAmt: z.string(),
-  cupAmt: z.string(),
-  otherAmt: z.string(),
 })
 export type PerfDay = z.infer<typeof PerfDay>

@@ -56,6 +56,11 @@ describe('API bindings', () => {
     },
   )
 
+  it('bind each endpoint once, in one module', () => {
+    const names = bindings.map((b) => b.name)
+    expect(names.filter((name, at) => names.indexOf(name) !== at)).toEqual([])
+  })
+
   it('send the input of a GET as the query and that of a POST as the body', async () => {
     const { getPosPage } = modules['../pos.ts'] as typeof import('../pos')
     const { submitTransfer } = modules['../posBatch.ts'] as typeof import('../posBatch')

@@ -1,6 +1,6 @@
 import type { InviteCode, InviteCodeStatus } from '@tolvar/contract'
 import { computed, ref } from 'vue'
-import { generateInviteCode, getInviteCodePage } from '@/api/personal'
+import { generateInviteCode, getInviteCodePage } from '@/api/account'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSysStore } from '@/store/sys'
 import { confirmThenRun } from '@/utils/action'
