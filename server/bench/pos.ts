@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from '../src/app'
 import { createPrng } from '../src/lib/prng'
-import { loadSettings } from '../src/settings'
+import { loadSettings, randomSigningKeys } from '../src/settings'
 import autocannon from 'autocannon'
 import { loadCases, startBundledServer } from './serve'
 
@@ -21,7 +21,11 @@ const DAY = 24 * 3600 * 1000
 const keptDir = process.env.BENCH_DATA_DIR
 const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'tolvar-bench-pos-'))
 const reuse = keptDir !== undefined && existsSync(join(keptDir, 'tolvar.db'))
-const settings = { ...loadSettings({ DATA_DIR: dataDir }), staticDir: '', logLevel: 'warn' as const }
+const settings = {
+  ...loadSettings({ DATA_DIR: dataDir, ...randomSigningKeys() }),
+  staticDir: '',
+  logLevel: 'warn' as const,
+}
 const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`
 
 /** Serial numbers spread like real ones (a bijection of i over eight digits), not a counter. */

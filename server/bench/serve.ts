@@ -9,7 +9,7 @@ import autocannon from 'autocannon'
 import { build } from '../src/app'
 import { sha256Hex } from '../src/lib/crypto'
 import { DEMO_PASSWORD } from '../src/seed'
-import { loadSettings } from '../src/settings'
+import { loadSettings, randomSigningKeys } from '../src/settings'
 
 const serverDir = new URL('..', import.meta.url).pathname
 
@@ -19,7 +19,11 @@ const serverDir = new URL('..', import.meta.url).pathname
  */
 export async function seedScaled(name: string, scale: number, { settleBatches = true } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), `tolvar-bench-${name}-`))
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), staticDir: '', logLevel: 'warn' as const }
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir, ...randomSigningKeys() }),
+    staticDir: '',
+    logLevel: 'warn' as const,
+  }
   const started = performance.now()
   const seeding = await build({ settings, seed: { scale }, batchWorker: settleBatches })
   await seeding.ready()

@@ -8,12 +8,17 @@ import autocannon from 'autocannon'
 import { build } from '../src/app'
 import { sha256Hex } from '../src/lib/crypto'
 import { DEMO_PASSWORD } from '../src/seed'
-import { loadSettings } from '../src/settings'
+import { loadSettings, randomSigningKeys } from '../src/settings'
 
 const scale = Number(process.argv[2] ?? 5000)
 const duration = Number(process.argv[3] ?? 5)
 const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'))
-const settings = { ...loadSettings({ DATA_DIR: dataDir }), port: 0, staticDir: '', logLevel: 'warn' as const }
+const settings = {
+  ...loadSettings({ DATA_DIR: dataDir, ...randomSigningKeys() }),
+  port: 0,
+  staticDir: '',
+  logLevel: 'warn' as const,
+}
 
 const seedStart = performance.now()
 const app = await build({ settings, seed: { scale } })

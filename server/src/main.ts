@@ -40,8 +40,10 @@ async function runPrimary() {
     const worker = cluster.fork({ [BATCH_ROLE]: batch ? '1' : '0' })
     roles.set(worker.id, batch)
   }
-  // Passes of the human check signed by one process are checked by another: all share the key.
+  // What one process signs (passes of the human check, payment notices) another checks: all share the keys.
   process.env.CAPTCHA_SECRET = settings.captchaSecret
+  process.env.PAY_NOTIFY_SECRET = settings.paySandboxSecret
+  process.env.WX_JSAPI_SECRET = settings.wxJsapiSecret
   for (let i = 0; i < settings.workers; i++) fork(i === 0)
   let announced = false
   cluster.on('listening', (_worker, address) => {

@@ -22,10 +22,7 @@ export interface Settings {
   /** Suffix the app appends to a password before the digest; the seed uses it for the demo accounts. */
   passwordDigestSuffix: string
   h5Domain: string
-  /**
-   * Key that signs the passes of the human check. Without CAPTCHA_SECRET each start picks a random one
-   * (the processes of a cluster share the primary's).
-   */
+  /** Key that signs the passes of the human check (`CAPTCHA_SECRET`). */
   captchaSecret: string
   logLevel: LogLevel
   /**
@@ -43,8 +40,38 @@ export interface Settings {
   smsClientLimit: number
   /** SMS codes all clients together may request within a minute. */
   smsOverallLimit: number
-  /** Demo mode: the key the payment sandbox signs its payment notices with. */
+  /** Key the payment provider signs its payment notices with (`PAY_NOTIFY_SECRET`). */
   paySandboxSecret: string
+  /** Key of the WeChat browser's payment interface signatures (`WX_JSAPI_SECRET`). */
+  wxJsapiSecret: string
+}
+
+/**
+ * The settings that hold signing keys. None has a default: a demo server picks a random key per start
+ * when one is unset (the processes of a cluster share the primary's), any other server refuses to start.
+ */
+export const SIGNING_KEYS = ['CAPTCHA_SECRET', 'PAY_NOTIFY_SECRET', 'WX_JSAPI_SECRET'] as const
+type SigningKey = (typeof SIGNING_KEYS)[number]
+
+/** A random key for each signing setting, for servers that are not the demo (tests, benchmarks). */
+export const randomSigningKeys = (): Record<SigningKey, string> =>
+  Object.fromEntries(SIGNING_KEYS.map((name) => [name, randomBytes(32).toString('base64url')])) as Record<
+    SigningKey,
+    string
+  >
+
+const MIN_KEY_LENGTH = 16
+
+function signingKey(env: Env, name: SigningKey, demoMode: boolean): string {
+  const raw = env[name]?.trim() ?? ''
+  if (raw === '') {
+    if (demoMode) return randomBytes(32).toString('base64url')
+    throw new SettingsError(`${name} must be set (a secret key of at least ${MIN_KEY_LENGTH} characters)`)
+  }
+  if (raw.length < MIN_KEY_LENGTH) {
+    throw new SettingsError(`${name} must be at least ${MIN_KEY_LENGTH} characters long`)
+  }
+  return raw
 }
 
 type Env = Record<string, string | undefined>
@@ -70,8 +97,12 @@ function text(env: Env, name: string, fallback: string): string {
 
 const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path))
 
-/** Reads the settings from the environment; every setting has a safe default. */
+/**
+ * Reads the settings from the environment; every setting has a safe default except the signing keys,
+ * which a server outside demo mode must be given.
+ */
 export function loadSettings(env: Env = process.env): Settings {
+  const demoMode = env.DEMO_MODE?.trim() === '1'
   const dataDir = fromRoot(text(env, 'DATA_DIR', '.data'))
   const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -88,11 +119,11 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: join(dataDir, 'tolvar.db'),
     uploadDir: env.UPLOAD_DIR?.trim() ? fromRoot(env.UPLOAD_DIR.trim()) : join(dataDir, 'uploads'),
     tokenTtlS: integer(env, 'TOKEN_TTL_S', 7200, 1, 30 * 24 * 3600),
-    demoMode: env.DEMO_MODE?.trim() === '1',
+    demoMode,
     staticDir: fromRoot(text(env, 'STATIC_DIR', 'app/dist')),
     passwordDigestSuffix: text(env, 'PASSWORD_DIGEST_SUFFIX', 'qevo'),
     h5Domain,
-    captchaSecret: text(env, 'CAPTCHA_SECRET', '') || randomBytes(32).toString('base64url'),
+    captchaSecret: signingKey(env, 'CAPTCHA_SECRET', demoMode),
     logLevel,
     demoPackage: demoPackageOf(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
@@ -100,7 +131,8 @@ export function loadSettings(env: Env = process.env): Settings {
     signInClientFailures: integer(env, 'SIGNIN_CLIENT_FAILURES', 30, 1, 1_000_000),
     smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
     smsOverallLimit: integer(env, 'SMS_OVERALL_LIMIT', 200, 1, 1_000_000),
-    paySandboxSecret: text(env, 'PAY_SANDBOX_SECRET', 'tolvar-pay-sandbox'),
+    paySandboxSecret: signingKey(env, 'PAY_NOTIFY_SECRET', demoMode),
+    wxJsapiSecret: signingKey(env, 'WX_JSAPI_SECRET', demoMode),
   }
 }
 

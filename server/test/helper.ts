@@ -9,14 +9,14 @@ import { build, type BuildOptions } from '../src/app'
 import { sha256Hex } from '../src/lib/crypto'
 import { parseDateTime } from '../src/lib/time'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed'
-import { loadSettings, type Settings } from '../src/settings'
+import { loadSettings, randomSigningKeys, type Settings } from '../src/settings'
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD }
 
 /** Defaults of a test app: in-memory database, no static files, no log output. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({}),
+    ...loadSettings(randomSigningKeys()),
     dbPath: ':memory:',
     uploadDir: join(tmpdir(), `tolvar-test-uploads-${process.pid}`),
     staticDir: '',

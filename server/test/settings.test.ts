@@ -1,11 +1,13 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/paths'
-import { loadSettings, SettingsError } from '../src/settings'
+import { loadSettings, randomSigningKeys, SettingsError } from '../src/settings'
+
+const KEYS = randomSigningKeys()
 
 describe('loadSettings', () => {
-  it('has safe defaults', () => {
-    expect(loadSettings({})).toEqual({
+  it('has safe defaults, but for the signing keys', () => {
+    expect(loadSettings(KEYS)).toEqual({
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(repoRoot, '.data'),
@@ -16,18 +18,41 @@ describe('loadSettings', () => {
       staticDir: join(repoRoot, 'app', 'dist'),
       passwordDigestSuffix: 'qevo',
       h5Domain: 'https://h5.tolvar.example',
-      // A random key per start when none is set.
-      captchaSecret: expect.stringMatching(/^[\w-]{43}$/),
+      captchaSecret: KEYS.CAPTCHA_SECRET,
       logLevel: 'info',
       workers: 1,
       signInConcurrency: 2,
       signInClientFailures: 30,
       smsClientLimit: 20,
       smsOverallLimit: 200,
-      paySandboxSecret: 'tolvar-pay-sandbox',
+      paySandboxSecret: KEYS.PAY_NOTIFY_SECRET,
+      wxJsapiSecret: KEYS.WX_JSAPI_SECRET,
     })
-    expect(loadSettings({}).captchaSecret).not.toBe(loadSettings({}).captchaSecret)
   })
+
+  it('gives a demo server a random key per start for each signing key left unset', () => {
+    const [first, second] = [loadSettings({ DEMO_MODE: '1' }), loadSettings({ DEMO_MODE: '1' })]
+    for (const key of ['captchaSecret', 'paySandboxSecret', 'wxJsapiSecret'] as const) {
+      expect(first[key]).toMatch(/^[\w-]{43}$/)
+      expect(first[key]).not.toBe(second[key])
+    }
+    expect(new Set([first.captchaSecret, first.paySandboxSecret, first.wxJsapiSecret]).size).toBe(3)
+    expect(loadSettings({ DEMO_MODE: '1', WX_JSAPI_SECRET: KEYS.WX_JSAPI_SECRET }).wxJsapiSecret).toBe(
+      KEYS.WX_JSAPI_SECRET,
+    )
+  })
+
+  it.each(['CAPTCHA_SECRET', 'PAY_NOTIFY_SECRET', 'WX_JSAPI_SECRET'] as const)(
+    'refuses to start outside demo mode without %s, naming it',
+    (name) => {
+      const env = { ...KEYS, [name]: '' }
+      expect(() => loadSettings(env)).toThrow(SettingsError)
+      expect(() => loadSettings(env)).toThrow(new RegExp(`^${name} must be set`))
+      expect(() => loadSettings({ ...KEYS, [name]: 'short' })).toThrow(
+        new RegExp(`^${name} must be at least`),
+      )
+    },
+  )
 
   it.each([
     [{ PORT: '3000' }, { port: 3000 }],
@@ -47,7 +72,7 @@ describe('loadSettings', () => {
     [{ DEMO_MODE: 'yes' }, { demoMode: false }],
     [{ TOKEN_TTL_S: '60' }, { tokenTtlS: 60 }],
     [{ WORKERS: '4' }, { workers: 4 }],
-    [{ CAPTCHA_SECRET: 's3cret-key' }, { captchaSecret: 's3cret-key' }],
+    [{ CAPTCHA_SECRET: 's3cret-key-of-the-check' }, { captchaSecret: 's3cret-key-of-the-check' }],
     [
       {
         SIGNIN_CONCURRENCY: '4',
@@ -63,7 +88,7 @@ describe('loadSettings', () => {
       { logLevel: 'warn', port: 8080 },
     ],
   ])('reads %o', (env, expected) => {
-    expect(loadSettings(env)).toMatchObject(expected)
+    expect(loadSettings({ ...KEYS, ...env })).toMatchObject(expected)
   })
 
   it.each([
@@ -74,7 +99,7 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ H5_DOMAIN: 'h5.example' }, /H5_DOMAIN/],
   ])('refuses %o with a clear message', (env, message) => {
-    expect(() => loadSettings(env)).toThrow(SettingsError)
-    expect(() => loadSettings(env)).toThrow(message)
+    expect(() => loadSettings({ ...KEYS, ...env })).toThrow(SettingsError)
+    expect(() => loadSettings({ ...KEYS, ...env })).toThrow(message)
   })
 })

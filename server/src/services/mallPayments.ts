@@ -219,6 +219,6 @@ export function wxJsapiSign(settings: Settings, appId: string, url: string, now:
     appId,
     timestamp,
     nonceStr,
-    signature: hmac(settings.paySandboxSecret, [nonceStr, timestamp, url].join('\n')),
+    signature: hmac(settings.wxJsapiSecret, [nonceStr, timestamp, url].join('\n')),
   }
 }

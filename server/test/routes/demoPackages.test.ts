@@ -45,9 +45,9 @@ describe('the demo package offer', () => {
   })
 
   it('reads DEMO_PACKAGE and refuses other values', () => {
-    expect(loadSettings({ DEMO_PACKAGE: 'silent' }).demoPackage).toBe('silent')
-    expect(loadSettings({}).demoPackage).toBeUndefined()
-    expect(() => loadSettings({ DEMO_PACKAGE: 'yes' })).toThrow(/DEMO_PACKAGE/)
+    expect(loadSettings({ DEMO_MODE: '1', DEMO_PACKAGE: 'silent' }).demoPackage).toBe('silent')
+    expect(loadSettings({ DEMO_MODE: '1' }).demoPackage).toBeUndefined()
+    expect(() => loadSettings({ DEMO_MODE: '1', DEMO_PACKAGE: 'yes' })).toThrow(/DEMO_PACKAGE/)
   })
 
   it('points at this server', async () => {

@@ -14,11 +14,13 @@ import { createMallOrdersRepo } from '../../src/repos/mallOrders'
 import { createPaySandboxRepo } from '../../src/repos/paySandbox'
 import { createWalletsRepo, type WalletRow } from '../../src/repos/wallets'
 import { signNotice } from '../../src/services/mallPayments'
-import { loadSettings } from '../../src/settings'
+import { randomSigningKeys } from '../../src/settings'
 
 type Db = Database.Database
 
 const SEED = 20260105
+/** The signing keys of the server under test; the suite signs the provider's notices with its key. */
+const KEYS = randomSigningKeys()
 /** Kills per scenario before its work may finish. */
 const KILLS = 3
 const serverDir = new URL('../..', import.meta.url).pathname
@@ -245,7 +247,7 @@ const payOrderNo = (i: number) => `2099${String(i).padStart(16, '0')}`
 const CLOSED_ORDER = payOrderNo(PAY_ORDERS)
 const withClosedPayment = (i: number) => i % 2 === 0 && i < PAY_ORDERS
 const noticeOf = (outTradeNo: string) =>
-  signNotice(loadSettings({}).paySandboxSecret, {
+  signNotice(KEYS.PAY_NOTIFY_SECRET, {
     outTradeNo,
     transactionId: `T${outTradeNo}`,
     amountCents: PAY_CENTS,
@@ -550,6 +552,7 @@ class Server {
       cwd: serverDir,
       env: {
         ...process.env,
+        ...KEYS,
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
