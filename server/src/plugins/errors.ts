@@ -11,8 +11,8 @@ import {
 } from '../http/errors'
 import { shared } from './shared'
 
-/** Paths that belong to the server, never to the app's pages. */
-export const isServerPath = (path: string) => /^\/(user|dev)(\/|$)/.test(path)
+/** Paths that belong to the server, never to the app's pages: the API, the demo tools, the payment sandbox and notices. */
+export const isServerPath = (path: string) => /^\/(user|dev|sandbox-pay|pay)(\/|$)/.test(path)
 
 function answer(reply: FastifyReply, status: number, message: string, code = status) {
   return reply.code(status).send(envelope(code, message, null))

@@ -68,9 +68,15 @@ const devHandlers: HandlersOf<typeof devEndpoints> = {
   },
 }
 
-/** Demo mode only: the SMS outbox for browser tests and the OpenAPI document, both at the server root. */
+/**
+ * Demo mode only: the SMS outbox for browser tests and the OpenAPI document, both at the server root and
+ * both for clients on this machine only.
+ */
 export async function devRoutes(app: FastifyInstance, options: { checkAnswers: boolean }) {
   mountEndpoints(app, devEndpoints, devHandlers, { prefix: '', checkAnswers: options.checkAnswers })
   const document = buildOpenApi()
-  app.get('/dev/openapi.json', async () => document)
+  app.get('/dev/openapi.json', async (request) => {
+    requireLoopback(request)
+    return document
+  })
 }

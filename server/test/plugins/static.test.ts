@@ -138,4 +138,17 @@ describe('security headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toBe('no-referrer')
   })
+
+  it.each([
+    ['the payment sandbox', 'GET', '/sandbox-pay/sbx-none'],
+    ['the payment notice address', 'POST', '/pay/notify/sandbox'],
+    ['a demo tool', 'GET', '/dev/sms/latest?mobile=13912345678'],
+  ] as const)('%s of a demo server answers with the API headers', async (_, method, url) => {
+    const demo = await buildTestApp({ settings: { staticDir: dir, demoMode: true } })
+    const response = await demo.inject({ method, url, ...(method === 'POST' && { payload: {} }) })
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(policy(response.headers['content-security-policy'])['default-src']).toEqual(["'none'"])
+    expect(response.headers['x-frame-options']).toBe('DENY')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTestApp } from '../helper'
+import { buildTestApp, withoutHumanCheck } from '../helper'
 
 const latest = (mobile: string, remoteAddress = '127.0.0.1') =>
   ({ method: 'GET', url: `/dev/sms/latest?mobile=${mobile}`, remoteAddress }) as const
@@ -7,6 +7,7 @@ const latest = (mobile: string, remoteAddress = '127.0.0.1') =>
 describe('/dev in demo mode', () => {
   it('shows the latest code texted to a mobile', async () => {
     const app = await buildTestApp({ settings: { demoMode: true } })
+    withoutHumanCheck(app)
     expect((await app.inject(latest('13912345678'))).json()).toEqual({ code: 0, message: 'ok', data: null })
 
     await app.inject({
@@ -79,10 +80,18 @@ describe('/dev in demo mode', () => {
     expect(response.json().message).toBe('参数错误：mobile 请输入正确的手机号')
   })
 
-  it('serves the OpenAPI document', async () => {
+  it('serves the OpenAPI document to clients on this machine only', async () => {
     const app = await buildTestApp({ settings: { demoMode: true } })
     const response = await app.inject({ method: 'GET', url: '/dev/openapi.json' })
     expect(response.json()).toMatchObject({ openapi: '3.1.0', paths: { '/user/auth/login': { post: {} } } })
+    for (const [remoteAddress, headers] of [
+      ['10.0.0.8', {}],
+      ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ] as const) {
+      const remote = await app.inject({ method: 'GET', url: '/dev/openapi.json', remoteAddress, headers })
+      expect(remote.statusCode).toBe(403)
+      expect(remote.json()).toEqual({ code: 403, message: '仅限本机访问', data: null })
+    }
   })
 })
 
