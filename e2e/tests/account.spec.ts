@@ -9,7 +9,7 @@ import {
 } from '../support/account'
 import { expect, signIn, tapArea, test } from '../support/fixtures'
 
-test('a newcomer registers with an invitation, passing the slider, and lands signed in on home', async ({
+test('a newcomer registers with an invitation, passing the picture check, and lands signed in on home', async ({
   page,
   request,
 }) => {
@@ -39,7 +39,7 @@ test('a newcomer registers with an invitation, passing the slider, and lands sig
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
-test('a forgotten password is reset with a code (the slider passed by keyboard), and the new one signs in', async ({
+test('a forgotten password is reset with a code (the picture check passed by keyboard), and the new one signs in', async ({
   page,
   request,
 }) => {

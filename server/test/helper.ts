@@ -124,3 +124,9 @@ export const must = <T>(value: T | null | undefined): T => {
   if (value === null || value === undefined) throw new Error('expected a value')
   return value
 }
+
+/** The tenant configures no human check, for tests of what comes after it (codes, their limits). */
+export const withoutHumanCheck = (app: FastifyInstance) =>
+  void app.db
+    .prepare("UPDATE tenant SET captcha_h5_id = '', captcha_ios_id = '', captcha_android_id = ''")
+    .run()

@@ -31,7 +31,20 @@ export type LogoffReason = z.infer<typeof LogoffReason>
 /** A slider challenge of the human check: drag the piece to `target` (per mille of the track). */
 export const CaptchaChallenge = z.object({
   challengeId: z.string(),
-  target: z.number().int().min(0).max(1000),
+  /**
+   * The picture the server drew, as a PNG data address: a scene with a gap of the piece's shape. Where the
+   * gap lies is in the picture only, never in the data.
+   */
+  image: z.string(),
+  /** The piece cut out of the scene (PNG data address, transparent around its shape). */
+  piece: z.string(),
+  /** The picture's size and the piece's (square) box, in the picture's own pixels. */
+  width: z.number().int().positive(),
+  height: z.number().int().positive(),
+  pieceSize: z.number().int().positive(),
+  /** Where the piece's box waits before it is dragged, in the picture's pixels. */
+  startX: z.number().int().min(0),
+  startY: z.number().int().min(0),
   /** Milliseconds the challenge can be answered in. */
   expiresIn: z.number().int().positive(),
 })

@@ -51,10 +51,20 @@ export type InviteCodePageQuery = z.infer<typeof InviteCodePageQuery>
 
 export const CaptchaChallengeQuery = z.object({ captchaId: z.string().trim().min(1).max(64) })
 
+/** One sample of the drag: milliseconds since it began, and the piece's box in the picture's pixels. */
+export const CaptchaTracePoint = z.tuple([
+  z.number().int().min(0).max(600_000),
+  z.number().int().min(-1000).max(2000),
+  z.number().int().min(-1000).max(2000),
+])
+
 export const CaptchaVerifyRequest = z.object({
   challengeId: z.string().trim().min(1).max(64),
-  /** Where the piece was let go, per mille of the track. */
-  position: z.number().int().min(0).max(1000),
+  /** Where the piece's box was let go, in the picture's pixels. */
+  x: z.number().int().min(0).max(2000),
+  y: z.number().int().min(0).max(2000),
+  /** How the piece was dragged there, oldest sample first. */
+  trace: z.array(CaptchaTracePoint).min(1).max(600),
   /** The mobile the code will go to; the pass is good for this number only. */
   mobile: Mobile,
 })

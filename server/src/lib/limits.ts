@@ -1,3 +1,5 @@
+import { BizError } from '../http/errors'
+
 /** The queue of one client is full: the task was not run. */
 export class QueueFullError extends Error {
   override name = 'QueueFullError'
@@ -104,4 +106,75 @@ export function windowCounter(windowMs: number, maxKeys = 10_000) {
       while (events.size > maxKeys) events.delete(events.keys().next().value as string)
     },
   }
+}
+
+/** The answer to a client or agent that used up its attempts. */
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+
+/** Refused: the attempts of a limit are used up; answered as a business refusal with the message. */
+export class AttemptsExceededError extends BizError {
+  override name = 'AttemptsExceededError'
+  constructor() {
+    super(TOO_MANY_ATTEMPTS)
+  }
+}
+
+/** How many attempts of one kind one agent or one client may make within a window. */
+export interface AttemptLimit {
+  scope: string
+  limit: number
+  windowMs: number
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/**
+ * Every limit on attempts, in one place. "Per agent" limits are counted by the agent's id, "per client"
+ * ones by the client's address; a guard names the keys it counts.
+ */
+export const ATTEMPT_LIMITS = {
+  /** Challenges of the human check one client may ask for. */
+  captchaChallenge: { scope: 'captcha-challenge', limit: 30, windowMs: 10 * MINUTE },
+  /** Wrong coupon redeem and share codes, per agent and per client. */
+  couponCode: { scope: 'coupon-code', limit: 10, windowMs: HOUR },
+  /** Checks that tell whether a mobile, an invite code or a card is known, per client. */
+  accountCheck: { scope: 'account-check', limit: 20, windowMs: HOUR },
+  /** Invite codes one agent may make. */
+  inviteCode: { scope: 'invite-code', limit: 20, windowMs: 24 * HOUR },
+  /** Files one agent may upload. */
+  upload: { scope: 'upload', limit: 60, windowMs: HOUR },
+} as const satisfies Record<string, AttemptLimit>
+
+/** Where attempts are counted (the database's `limits` repository). */
+export interface AttemptLog {
+  count(scope: string, key: string, since: number): number
+  add(scope: string, key: string, at: number): void
+  prune(before: number): void
+}
+
+/** The longest window of all limits: older attempts count for nothing. */
+const LONGEST_WINDOW = Math.max(...Object.values(ATTEMPT_LIMITS).map((l) => l.windowMs))
+
+/** Throws `AttemptsExceededError` when any of the keys used up its attempts of the limit. */
+export function requireAttemptsLeft(
+  log: AttemptLog,
+  limit: AttemptLimit,
+  keys: readonly string[],
+  now: number,
+) {
+  for (const key of keys)
+    if (log.count(limit.scope, key, now - limit.windowMs) >= limit.limit) throw new AttemptsExceededError()
+}
+
+/** Counts one attempt for each of the keys (old attempts of every limit are dropped on the way). */
+export function countAttempt(log: AttemptLog, limit: AttemptLimit, keys: readonly string[], now: number) {
+  log.prune(now - LONGEST_WINDOW)
+  for (const key of keys) log.add(limit.scope, key, now)
+}
+
+/** Checks and counts in one step: for limits on every attempt, not only the failed ones. */
+export function takeAttempt(log: AttemptLog, limit: AttemptLimit, keys: readonly string[], now: number) {
+  requireAttemptsLeft(log, limit, keys, now)
+  countAttempt(log, limit, keys, now)
 }

@@ -14,6 +14,7 @@ import { createMerchantsRepo } from './merchants'
 import { createMessagesRepo } from './messages'
 import { createProductsRepo } from './products'
 import { createRevisionsRepo } from './revisions'
+import { createLimitsRepo } from './limits'
 import { createMallRepo } from './mall'
 import { createMallOrdersRepo } from './mallOrders'
 import { createPaySandboxRepo } from './paySandbox'
@@ -59,6 +60,7 @@ export function createRepos(db: Db) {
     orders: createMallOrdersRepo(db),
     paySandbox: createPaySandboxRepo(db),
     revisions: createRevisionsRepo(db),
+    limits: createLimitsRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

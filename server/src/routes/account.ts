@@ -30,20 +30,19 @@ export const accountHandlers = defineHandlers({
   },
   getInviteCodePage: ({ repos, query, now, userId }) => inviteCodePage(repos, userId, query, now),
   generateInviteCode: ({ repos, now, userId }) => generateInviteCode(repos, userId, now),
-  getCaptchaChallenge: ({ repos, query, now }) =>
-    createChallenge(repos, tenantOf(repos), query.captchaId, now),
+  getCaptchaChallenge: ({ repos, query, now, request }) =>
+    createChallenge(repos, tenantOf(repos), { captchaId: query.captchaId, client: request.ip }, now),
   verifyCaptcha: ({ repos, body, now, settings }) =>
     verifyChallenge(repos, settings.captchaSecret, body, now),
 })
 
 /**
- * Before a code is texted: the tenant's human check for the caller's platform, when it has one, must
- * have been passed for this mobile.
+ * Before a code is texted: the tenant's human check, when it has one, must have been passed for this
+ * mobile (the client's platform header has no say in it).
  */
 export function captchaPassed(
-  { repos, settings, now, request }: Pick<Context<Endpoint>, 'repos' | 'settings' | 'now' | 'request'>,
+  { repos, settings, now }: Pick<Context<Endpoint>, 'repos' | 'settings' | 'now'>,
   sms: { biz: SmsBiz; mobile: string; captcha?: unknown },
 ) {
-  const platform = String(request.headers['client-platform'] ?? '')
-  requireCaptcha(repos, tenantOf(repos), { ...sms, secret: settings.captchaSecret, platform, now })
+  requireCaptcha(repos, tenantOf(repos), { ...sms, secret: settings.captchaSecret, now })
 }

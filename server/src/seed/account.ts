@@ -6,8 +6,10 @@ const DAY = 24 * HOUR
 
 /** Known values of the account seed, for tests and the demo. */
 export const ACCOUNT_SAMPLE = {
-  /** The captcha id of the web edition; the phone editions have none. */
+  /** The captcha ids of the web edition and of the phone editions (one hosted check for all). */
   captchaH5Id: 'tolvar-slider-h5',
+  captchaIosId: 'tolvar-slider-ios',
+  captchaAndroidId: 'tolvar-slider-android',
   /** Codes of the demo agent, not yet used, valid until 23 hours after the seed's hour. */
   unusedCodes: ['TVDEMO2345', 'TVDEMO6789'],
   /** Used by his first team member. */
@@ -16,7 +18,7 @@ export const ACCOUNT_SAMPLE = {
 } as const
 
 /**
- * The human check of the web edition, and invite codes of the demo agent in every state. The second team
+ * The human check of every edition, and invite codes of the demo agent in every state. The second team
  * member's account is frozen, so his cancellation is refused.
  */
 export function seedAccount(
@@ -25,7 +27,9 @@ export function seedAccount(
   firstMemberJoined: number,
   now: number,
 ) {
-  db.prepare('UPDATE tenant SET captcha_h5_id = ? WHERE id = 1').run(ACCOUNT_SAMPLE.captchaH5Id)
+  db.prepare(
+    'UPDATE tenant SET captcha_h5_id = ?, captcha_ios_id = ?, captcha_android_id = ? WHERE id = 1',
+  ).run(ACCOUNT_SAMPLE.captchaH5Id, ACCOUNT_SAMPLE.captchaIosId, ACCOUNT_SAMPLE.captchaAndroidId)
   const insert =
     db.prepare(`INSERT INTO invite_codes (code, user_id, created_at, expires_at, invitee_id, used_at)
     VALUES (?, ?, ?, ?, ?, ?)`)

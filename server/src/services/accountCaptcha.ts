@@ -1,16 +1,22 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { CaptchaChallenge, CaptchaPass, CaptchaVerifyRequest, SmsBiz } from '@tolvar/contract'
 import { BizError } from '../http/errors'
 import type { Repos } from '../repos'
+import { ATTEMPT_LIMITS, takeAttempt } from '../lib/limits'
+import type { ChallengeRow } from '../repos/accountCaptcha'
 import type { TenantRow } from '../repos/common'
+import { drawPicture, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE, PIECE_START } from './captchaPicture'
+import { judgeTrace, traceDigest } from './captchaTrace'
 
 /** How long a challenge can be answered, and how long its pass is good for one code. */
 export const CHALLENGE_TTL_MS = 2 * 60 * 1000
 export const PASS_TTL_MS = 2 * 60 * 1000
-/** A person needs at least this long to see the track and drag; a faster answer fails. */
-export const MIN_ANSWER_MS = 300
-/** How far from the mark (per mille of the track) the piece may be let go. */
-export const TOLERANCE = 30
+/** A person needs at least this long to see the picture and drag; a faster answer fails. */
+export const MIN_ANSWER_MS = 500
+/** How far (picture pixels, each way) from the gap the piece may be let go. */
+export const TOLERANCE = 4
+/** How long the fingerprint of a drag is kept, so that the same drag is not taken again. */
+export const TRACE_MEMORY_MS = 24 * 60 * 60 * 1000
 
 export const CAPTCHA_MESSAGES = {
   unknownId: '人机验证未配置',
@@ -34,26 +40,46 @@ export function captchaIdFor(tenant: TenantRow, platform: string): string {
   }
 }
 
-const isConfigured = (tenant: TenantRow, captchaId: string) =>
-  [tenant.captchaH5Id, tenant.captchaIosId, tenant.captchaAndroidId].includes(captchaId)
+/** The captcha ids the tenant configured, on any platform. */
+const configuredIds = (tenant: TenantRow) =>
+  [tenant.captchaH5Id, tenant.captchaIosId, tenant.captchaAndroidId].filter((id) => id !== '')
 
-/** A new slider challenge for one of the tenant's captcha ids; the mark is never near the start. */
+/**
+ * A new challenge for one of the tenant's captcha ids: a picture drawn for it, with the gap somewhere the
+ * data does not say. One client may ask for a limited number of them.
+ */
 export function createChallenge(
   repos: Repos,
   tenant: TenantRow,
-  captchaId: string,
+  request: { captchaId: string; client: string },
   now: number,
 ): CaptchaChallenge {
-  if (!captchaId || !isConfigured(tenant, captchaId)) throw new BizError(CAPTCHA_MESSAGES.unknownId)
+  const { captchaId } = request
+  if (!captchaId || !configuredIds(tenant).includes(captchaId)) throw new BizError(CAPTCHA_MESSAGES.unknownId)
+  repos.tx(() =>
+    takeAttempt(repos.limits, ATTEMPT_LIMITS.captchaChallenge, [`client:${request.client}`], now),
+  )
+  const picture = drawPicture()
   const challenge = {
     id: randomBytes(16).toString('base64url'),
     captchaId,
-    target: randomInt(250, 901),
+    target: picture.target.x,
+    targetY: picture.target.y,
     createdAt: now,
     expiresAt: now + CHALLENGE_TTL_MS,
   }
   repos.tx(() => repos.captcha.insert(challenge))
-  return { challengeId: challenge.id, target: challenge.target, expiresIn: CHALLENGE_TTL_MS }
+  return {
+    challengeId: challenge.id,
+    image: picture.background,
+    piece: picture.piece,
+    width: PICTURE_WIDTH,
+    height: PICTURE_HEIGHT,
+    pieceSize: PIECE,
+    startX: PIECE_START.x,
+    startY: PIECE_START.y,
+    expiresIn: CHALLENGE_TTL_MS,
+  }
 }
 
 interface PassClaims {
@@ -96,9 +122,21 @@ function readPass(secret: string, token: unknown): PassClaims | undefined {
   }
 }
 
+/** Whether an answer is a person's: at the gap, not faster than a person, dragged as a hand drags. */
+function answerPasses(challenge: ChallengeRow, body: CaptchaVerifyRequest, now: number) {
+  const elapsed = now - challenge.createdAt
+  return (
+    Math.abs(body.x - challenge.target) <= TOLERANCE &&
+    Math.abs(body.y - challenge.targetY) <= TOLERANCE &&
+    elapsed >= MIN_ANSWER_MS &&
+    judgeTrace(body.trace, PIECE_START, { x: body.x, y: body.y }, elapsed) === 'ok'
+  )
+}
+
 /**
- * Takes the one answer of a challenge. Close enough to the mark, and not faster than a person, gives a
- * signed pass for the mobile; any other answer ends the challenge, so it cannot be searched.
+ * Takes the one answer of a challenge. At the gap, not faster than a person, with a drag a hand makes and
+ * that was not seen before, it gives a signed pass for the mobile; any other answer ends the challenge,
+ * so it cannot be searched.
  */
 export function verifyChallenge(
   repos: Repos,
@@ -110,12 +148,16 @@ export function verifyChallenge(
   if (!challenge || challenge.expiresAt <= now || challenge.answered === 1) {
     throw new BizError(CAPTCHA_MESSAGES.expired)
   }
-  const passed =
-    Math.abs(body.position - challenge.target) <= TOLERANCE && now - challenge.createdAt >= MIN_ANSWER_MS
   const expiresAt = now + PASS_TTL_MS
-  const answered = repos.tx(() => repos.captcha.answer(challenge.id, passed ? body.mobile : null, expiresAt))
-  if (!answered) throw new BizError(CAPTCHA_MESSAGES.expired)
-  if (!passed) throw new BizError(CAPTCHA_MESSAGES.failed)
+  const outcome = repos.tx(() => {
+    // A drag seen before (on any challenge) is a replay, whatever else it gets right.
+    const fresh = repos.captcha.keepTrace(traceDigest(body.trace), now, now - TRACE_MEMORY_MS)
+    const passed = fresh && answerPasses(challenge, body, now)
+    if (!repos.captcha.answer(challenge.id, passed ? body.mobile : null, expiresAt)) return 'expired'
+    return passed ? 'passed' : 'failed'
+  })
+  if (outcome === 'expired') throw new BizError(CAPTCHA_MESSAGES.expired)
+  if (outcome === 'failed') throw new BizError(CAPTCHA_MESSAGES.failed)
   const token = sign(secret, { c: challenge.id, i: challenge.captchaId, m: body.mobile, e: expiresAt })
   return { captchaId: challenge.captchaId, token }
 }
@@ -132,22 +174,23 @@ export const CAPTCHA_BIZ: ReadonlySet<SmsBiz> = new Set([
 ])
 
 /**
- * Before a code is texted: when the tenant has a captcha for the caller's platform, the request must carry
- * an unspent pass of that captcha for this very mobile. The pass is spent here.
+ * Before a code is texted for one of the purposes above: when the tenant configured a captcha on any
+ * platform, the request must carry an unspent pass of one of the tenant's captchas for this very mobile,
+ * whatever the client says it runs on. The pass is spent here.
  */
 export function requireCaptcha(
   repos: Repos,
   tenant: TenantRow,
-  check: { biz: SmsBiz; secret: string; platform: string; mobile: string; captcha?: unknown; now: number },
+  check: { biz: SmsBiz; secret: string; mobile: string; captcha?: unknown; now: number },
 ) {
-  const captchaId = CAPTCHA_BIZ.has(check.biz) ? captchaIdFor(tenant, check.platform) : ''
-  if (!captchaId) return
+  const ids = configuredIds(tenant)
+  if (!CAPTCHA_BIZ.has(check.biz) || ids.length === 0) return
   const token = (check.captcha as { token?: unknown } | undefined)?.token
   if (token === undefined) throw new BizError(CAPTCHA_MESSAGES.required)
   const claims = readPass(check.secret, token)
   const valid =
     claims !== undefined &&
-    claims.i === captchaId &&
+    ids.includes(claims.i) &&
     claims.m === check.mobile &&
     claims.e > check.now &&
     repos.tx(() => repos.captcha.spend(claims.c, check.mobile, check.now))

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
 import { logoffBlockers } from '../../src/services/account'
+import { CAPTCHA_BIZ } from '../../src/services/accountCaptcha'
+import { passHumanCheck } from '../captchaDrag'
 import {
   api,
   buildTestApp,
@@ -32,12 +34,13 @@ async function setup(): Promise<Setup> {
   return { app, clock }
 }
 
-/** Texts a code through the API (the web edition's human check is not asked without a platform). */
+/** Texts a code through the API, passing the human check first where the purpose asks for it. */
 async function textCode({ app, clock }: Setup, biz: SmsBiz, mobile: string, token = ''): Promise<string> {
   clock.advance(MINUTE)
+  const captcha = CAPTCHA_BIZ.has(biz) ? await passHumanCheck(app, clock, mobile) : undefined
   const answer = token
-    ? await api(app, token, 'POST', '/sms/code/current', { biz })
-    : await api(app, '', 'POST', '/sms/code', { biz, mobile })
+    ? await api(app, token, 'POST', '/sms/code/current', { biz, captcha })
+    : await api(app, '', 'POST', '/sms/code', { biz, mobile, captcha })
   expect(answer.message).toBe('ok')
   return must(app.repos.sms.latestFor(mobile)).code
 }

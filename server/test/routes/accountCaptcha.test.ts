@@ -1,13 +1,18 @@
 import type { CaptchaChallenge, CaptchaPass } from '@tolvar/contract'
 import type { FastifyInstance } from 'fastify'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
-import { buildTestApp, DEMO_ACCOUNTS, signIn, testClock, withToken, type TestClock } from '../helper'
+import { inPiece, PIECE, PIECE_START, TARGET_RANGE } from '../../src/services/captchaPicture'
+import { TOLERANCE } from '../../src/services/accountCaptcha'
+import { handDrag, rulerDrag } from '../captchaDrag'
+import { buildTestApp, DEMO_ACCOUNTS, must, signIn, testClock, withToken, type TestClock } from '../helper'
 
 const MOBILE = '13912345678'
 const H5 = { 'client-platform': 'H5' }
+type Setup = { app: FastifyInstance; clock: TestClock }
 
-async function setup() {
+async function setup(): Promise<Setup> {
   const clock = testClock()
   const app = await buildTestApp({ clock })
   return { app, clock }
@@ -18,32 +23,63 @@ async function call<T>(
   method: 'GET' | 'POST',
   url: string,
   payload?: object,
-  token = '',
+  options: { token?: string; headers?: Record<string, string>; client?: string } = {},
 ) {
-  const options = { method, url: `/user${url}`, headers: H5, ...(payload && { payload }) }
-  const response = await app.inject(token ? withToken(token, options) : options)
+  const request = {
+    method,
+    url: `/user${url}`,
+    headers: options.headers ?? H5,
+    ...(payload && { payload }),
+    ...(options.client && { remoteAddress: options.client }),
+  }
+  const response = await app.inject(options.token ? withToken(options.token, request) : request)
   return response.json() as { code: number; message: string; data: T }
 }
 
-/** Takes a challenge and answers it after a person's pause, at the mark unless told otherwise. */
-async function pass(
-  { app, clock }: { app: FastifyInstance; clock: TestClock },
-  mobile = MOBILE,
-  answer: { offset?: number; after?: number } = {},
-) {
-  const challenge = (
-    await call<CaptchaChallenge>(app, 'GET', `/captcha/challenge?captchaId=${ACCOUNT_SAMPLE.captchaH5Id}`)
-  ).data
-  clock.advance(answer.after ?? 800)
-  return call<CaptchaPass>(app, 'POST', '/captcha/verify', {
-    challengeId: challenge.challengeId,
-    position: challenge.target + (answer.offset ?? 0),
-    mobile,
-  })
+const challenge = async (app: FastifyInstance, client?: string) =>
+  call<CaptchaChallenge>(
+    app,
+    'GET',
+    `/captcha/challenge?captchaId=${ACCOUNT_SAMPLE.captchaH5Id}`,
+    undefined,
+    {
+      ...(client && { client }),
+    },
+  )
+
+/** Where the gap of a challenge lies: what a person sees in its picture. */
+const gapOf = (app: FastifyInstance, challengeId: string) => {
+  const row = must(app.repos.captcha.find(challengeId))
+  return { x: row.target, y: row.targetY }
 }
 
-const sendCode = (app: FastifyInstance, captcha?: unknown, mobile = MOBILE, biz = 'REGISTER') =>
-  call(app, 'POST', '/sms/code', { biz, mobile, ...(captcha !== undefined && { captcha }) })
+interface Answer {
+  /** Where the piece is let go, from the gap. */
+  off?: { x: number; y: number }
+  after?: number
+  drag?: (to: { x: number; y: number }) => ReturnType<typeof handDrag>
+}
+
+const verify = (app: FastifyInstance, challengeId: string, to: { x: number; y: number }, trace: unknown) =>
+  call<CaptchaPass>(app, 'POST', '/captcha/verify', { challengeId, ...to, trace, mobile: MOBILE })
+
+/** Takes a challenge and answers it as a person would after looking at the picture, unless told otherwise. */
+async function pass({ app, clock }: Setup, mobile = MOBILE, answer: Answer = {}, seed = 7) {
+  const { challengeId } = (await challenge(app)).data
+  const gap = gapOf(app, challengeId)
+  const to = { x: gap.x + (answer.off?.x ?? 0), y: gap.y + (answer.off?.y ?? 0) }
+  clock.advance(answer.after ?? 1500)
+  const trace = answer.drag ? answer.drag(to) : handDrag(PIECE_START, to, seed)
+  return call<CaptchaPass>(app, 'POST', '/captcha/verify', { challengeId, ...to, trace, mobile })
+}
+
+const sendCode = (
+  app: FastifyInstance,
+  captcha?: unknown,
+  mobile = MOBILE,
+  biz = 'REGISTER',
+  headers: Record<string, string> = H5,
+) => call(app, 'POST', '/sms/code', { biz, mobile, ...(captcha !== undefined && { captcha }) }, { headers })
 
 const outboxSize = (app: FastifyInstance) =>
   (app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n
@@ -101,49 +137,180 @@ describe('human check before a code', () => {
     const token = await signIn(s.app)
     const other = (await pass(s, MOBILE)).data
     const current = (biz: string, captcha?: unknown) =>
-      call(s.app, 'POST', '/sms/code/current', { biz, ...(captcha !== undefined && { captcha }) }, token)
+      call(s.app, 'POST', '/sms/code/current', { biz, ...(captcha !== undefined && { captcha }) }, { token })
     expect((await current('MODIFY_PWD', other)).message).toBe('人机验证已失效，请重新验证')
-    const own = (await pass(s, DEMO_ACCOUNTS.agent.mobile)).data
+    const own = (await pass(s, DEMO_ACCOUNTS.agent.mobile, {}, 8)).data
     expect((await current('MODIFY_PWD', own)).code).toBe(0)
     // The mobile change sends its codes without a check.
     s.clock.advance(61_000)
     expect((await current('MODIFY_MOBILE_VERIFY')).code).toBe(0)
   })
 
-  it('asks nothing of a platform without a captcha id', async () => {
+  const PLATFORMS: [string, Record<string, string>][] = [
+    ['no platform header', {}],
+    ['the web edition', H5],
+    ['an iPhone', { 'client-platform': 'IOS' }],
+    ['an Android phone', { 'client-platform': 'ANDROID' }],
+    ['a platform nobody configured', { 'client-platform': 'WINDOWS' }],
+  ]
+  const BIZ = ['REGISTER', 'FORGET_PWD', 'MODIFY_PWD', 'USER_LOGOFF'] as const
+
+  it.each(PLATFORMS)(
+    'asks a pass of %s for every purpose that needs one, whatever it says it runs on',
+    async (_case, headers) => {
+      const s = await setup()
+      for (const biz of BIZ)
+        expect((await sendCode(s.app, undefined, MOBILE, biz, headers)).message, biz).toBe('请先完成人机验证')
+      expect(outboxSize(s.app)).toBe(0)
+      // A pass of the web edition's check is good whatever the client names.
+      expect((await sendCode(s.app, (await pass(s)).data, MOBILE, 'REGISTER', headers)).code).toBe(0)
+    },
+  )
+
+  it('asks nothing when the tenant configured no captcha at all', async () => {
     const s = await setup()
-    const response = await s.app.inject({
-      method: 'POST',
-      url: '/user/sms/code',
-      headers: { 'client-platform': 'ANDROID' },
-      payload: { biz: 'REGISTER', mobile: MOBILE },
-    })
-    expect(response.json().code).toBe(0)
+    s.app.db
+      .prepare("UPDATE tenant SET captcha_h5_id = '', captcha_ios_id = '', captcha_android_id = ''")
+      .run()
+    expect((await sendCode(s.app, undefined, MOBILE, 'REGISTER', {})).code).toBe(0)
   })
 })
 
-describe('slider challenge', () => {
-  it.each<[string, { offset?: number; after?: number }]>([
-    ['let go too far from the mark', { offset: 31 }],
-    ['answered faster than a person', { after: 100 }],
+describe('picture challenge', () => {
+  it('draws the gap in the picture only: the data carries no trace of where it is', async () => {
+    const s = await setup()
+    const { data } = await challenge(s.app)
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'challengeId',
+        'expiresIn',
+        'height',
+        'image',
+        'piece',
+        'pieceSize',
+        'startX',
+        'startY',
+        'width',
+      ].sort(),
+    )
+    expect({ x: data.startX, y: data.startY }).toEqual(PIECE_START)
+    // The picture shows the piece's shape, darkened, at the gap: what a person matches the piece against.
+    const gap = gapOf(s.app, data.challengeId)
+    const picture = PNG.sync.read(Buffer.from(data.image.replace('data:image/png;base64,', ''), 'base64'))
+    const piece = PNG.sync.read(Buffer.from(data.piece.replace('data:image/png;base64,', ''), 'base64'))
+    expect([picture.width, picture.height, piece.width]).toEqual([data.width, data.height, data.pieceSize])
+    const luminance = (png: PNG, x: number, y: number) => {
+      const i = (y * png.width + x) * 4
+      return (png.data[i] ?? 0) + (png.data[i + 1] ?? 0) + (png.data[i + 2] ?? 0)
+    }
+    let matched = 0
+    let inside = 0
+    for (let y = 8; y < PIECE - 8; y++)
+      for (let x = 8; x < PIECE - 8; x++) {
+        if (!inPiece(x, y) || !inPiece(x - 3, y) || !inPiece(x + 3, y)) continue
+        inside++
+        const expected = luminance(piece, x, y) * 0.45
+        if (Math.abs(luminance(picture, gap.x + x, gap.y + y) - expected) <= 6) matched++
+      }
+    expect(inside).toBeGreaterThan(300)
+    expect(matched / inside).toBeGreaterThan(0.95)
+    expect(piece.data[3]).toBe(0)
+  })
+
+  it('lets a script that does not look at the picture pass at most one answer in a hundred', () => {
+    // The best such a script does is one place for every picture; the gap is anywhere in its ranges.
+    const hits = (range: readonly [number, number]) => (2 * TOLERANCE + 1) / (range[1] - range[0] + 1)
+    expect(hits(TARGET_RANGE.x) * hits(TARGET_RANGE.y)).toBeLessThan(0.01)
+  })
+
+  it('accepts a piece let go a few pixels from the gap', async () => {
+    const s = await setup()
+    expect((await pass(s, MOBILE, { off: { x: -TOLERANCE, y: TOLERANCE } })).code).toBe(0)
+  })
+
+  it.each<[string, Answer]>([
+    ['let go too far to the side of the gap', { off: { x: TOLERANCE + 1, y: 0 } }],
+    ['let go too far above the gap', { off: { x: 0, y: -TOLERANCE - 1 } }],
+    ['answered faster than a person', { after: 200 }],
+    ['dragged straight at one speed', { drag: (to) => rulerDrag(PIECE_START, to) }],
+    [
+      'dragged along a bow at one speed',
+      {
+        drag: (to) =>
+          rulerDrag(PIECE_START, to).map(([t, x, y], i, all) => [
+            t,
+            x,
+            y + Math.round(Math.sin((i / (all.length - 1)) * Math.PI) * 12),
+          ]),
+      },
+    ],
+    [
+      'dragged straight, speeding up and slowing down',
+      {
+        drag: (to) =>
+          handDrag(PIECE_START, to, 3).map(([t], i, all) => {
+            const p = i / (all.length - 1)
+            return [
+              t,
+              Math.round(PIECE_START.x + (to.x - PIECE_START.x) * p * p),
+              Math.round(PIECE_START.y + (to.y - PIECE_START.y) * p * p),
+            ]
+          }),
+      },
+    ],
+    ['dragged from somewhere else than the piece', { drag: (to) => handDrag({ x: 60, y: 20 }, to, 4) }],
+    [
+      'with a drag that took longer than the challenge was out',
+      { drag: (to) => handDrag(PIECE_START, to, 5, 4000) },
+    ],
+    [
+      'with a drag of three samples',
+      {
+        drag: (to) => [
+          [0, PIECE_START.x, PIECE_START.y],
+          [300, 40, 40],
+          [600, to.x, to.y],
+        ],
+      },
+    ],
   ])('fails when %s, and the challenge is spent', async (_case, answer) => {
     const s = await setup()
-    const challenge = (
-      await call<CaptchaChallenge>(s.app, 'GET', `/captcha/challenge?captchaId=${ACCOUNT_SAMPLE.captchaH5Id}`)
-    ).data
-    s.clock.advance(answer.after ?? 800)
-    const verify = (position: number) =>
-      call(s.app, 'POST', '/captcha/verify', { challengeId: challenge.challengeId, position, mobile: MOBILE })
-    expect(await verify(challenge.target + (answer.offset ?? 0))).toMatchObject({
+    const { challengeId } = (await challenge(s.app)).data
+    const gap = gapOf(s.app, challengeId)
+    const to = { x: gap.x + (answer.off?.x ?? 0), y: gap.y + (answer.off?.y ?? 0) }
+    s.clock.advance(answer.after ?? 1500)
+    const trace = answer.drag ? answer.drag(to) : handDrag(PIECE_START, to, 11)
+    expect(await verify(s.app, challengeId, to, trace)).toMatchObject({
       code: 400,
       message: '验证未通过，请重试',
     })
-    expect((await verify(challenge.target)).message).toBe('验证已过期，请重试')
+    expect((await verify(s.app, challengeId, gap, handDrag(PIECE_START, gap, 12))).message).toBe(
+      '验证已过期，请重试',
+    )
   })
 
-  it('accepts a piece let go near the mark', async () => {
+  it('fails a drag sent before, even to a picture with its gap in the same place', async () => {
     const s = await setup()
-    expect((await pass(s, MOBILE, { offset: -30 })).code).toBe(0)
+    const first = (await challenge(s.app)).data.challengeId
+    const gap = gapOf(s.app, first)
+    const drag = handDrag(PIECE_START, gap, 21)
+    s.clock.advance(1500)
+    expect((await verify(s.app, first, gap, drag)).code).toBe(0)
+    const second = (await challenge(s.app)).data.challengeId
+    s.app.db
+      .prepare('UPDATE captcha_challenges SET target = ?, target_y = ? WHERE id = ?')
+      .run(gap.x, gap.y, second)
+    s.clock.advance(1500)
+    expect((await verify(s.app, second, gap, drag)).message).toBe('验证未通过，请重试')
+  })
+
+  it('gives one client a limited number of challenges, refusing more clearly', async () => {
+    const s = await setup()
+    for (let i = 0; i < 30; i++) expect((await challenge(s.app, '203.0.113.7')).code).toBe(0)
+    expect((await challenge(s.app, '203.0.113.7')).message).toBe('尝试次数过多，请稍后再试')
+    expect((await challenge(s.app, '203.0.113.8')).code).toBe(0)
+    s.clock.advance(10 * 60_000 + 1)
+    expect((await challenge(s.app, '203.0.113.7')).code).toBe(0)
   })
 
   it.each([

@@ -18,7 +18,11 @@ describe('GET /user/common/sys/config', () => {
           slogan: '让每一台机具都创造价值',
           h5Domain: 'https://m.example.cn',
         },
-        captcha: { hpid: ACCOUNT_SAMPLE.captchaH5Id, ipid: '', apid: '' },
+        captcha: {
+          hpid: ACCOUNT_SAMPLE.captchaH5Id,
+          ipid: ACCOUNT_SAMPLE.captchaIosId,
+          apid: ACCOUNT_SAMPLE.captchaAndroidId,
+        },
       },
     })
   })

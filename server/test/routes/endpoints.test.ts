@@ -6,8 +6,10 @@ import { POS_SAMPLE } from '../../src/seed/pos'
 import { HOME_SAMPLE } from '../../src/seed/home'
 import { MALL_SAMPLE } from '../../src/seed/mall'
 import { placeOrder } from '../../src/services/mallOrders'
+import { PIECE_START } from '../../src/services/captchaPicture'
+import { handDrag } from '../captchaDrag'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
-import { buildTestApp, credentialsOf, DEMO_ACCOUNTS, loginBody, signIn } from '../helper'
+import { buildTestApp, credentialsOf, DEMO_ACCOUNTS, loginBody, signIn, withoutHumanCheck } from '../helper'
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>
 
@@ -46,7 +48,13 @@ const SAMPLES: Record<
   getSdkList: {},
   getLogoffNotice: {},
   getSysConfig: {},
-  sendSmsCode: { body: { biz: 'REGISTER', mobile: '13912345678' } },
+  sendSmsCode: {
+    // The answer's form is checked here; the human check before it has tests of its own.
+    prepare: (app) => {
+      withoutHumanCheck(app)
+      return { biz: 'REGISTER', mobile: '13912345678' }
+    },
+  },
   sendSmsCodeToCurrent: { body: { biz: 'MODIFY_MOBILE_VERIFY' } },
   getAppUpgrade: { body: { appId: 'wx0000000000000000', platform: 'ANDROID', editionNumber: 103 } },
   getAppDownload: {},
@@ -180,11 +188,13 @@ const SAMPLES: Record<
       app.repos.captcha.insert({
         id: 'sample',
         captchaId: ACCOUNT_SAMPLE.captchaH5Id,
-        target: 500,
+        target: 150,
+        targetY: 90,
         createdAt: now - 1000,
         expiresAt: now + 60_000,
       })
-      return { challengeId: 'sample', position: 500, mobile: '13912345678' }
+      const trace = handDrag(PIECE_START, { x: 150, y: 90 })
+      return { challengeId: 'sample', x: 150, y: 90, trace, mobile: '13912345678' }
     },
   },
   getWalletHisPage: {
@@ -251,7 +261,7 @@ describe('every endpoint', () => {
       const app = await buildTestApp({ checkAnswers: false })
       const token = await signIn(app)
       const { params = {}, query, prepare, ...sample } = SAMPLES[name]
-      const body = prepare ? prepare(app) : sample.body
+      const body = prepare ? await prepare(app) : sample.body
       const path = endpoint.path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))
       const response = await app.inject({
         method: endpoint.method,

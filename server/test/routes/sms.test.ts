@@ -1,7 +1,22 @@
 import type { SmsBiz } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
 import { consumeSmsCode, SMS_REFUSALS, SMS_TOO_OFTEN } from '../../src/services/sms'
-import { buildTestApp, DEMO_ACCOUNTS, logCollector, signIn, testClock, withToken } from '../helper'
+import {
+  buildTestApp as buildApp,
+  DEMO_ACCOUNTS,
+  logCollector,
+  signIn,
+  testClock,
+  withoutHumanCheck,
+  withToken,
+} from '../helper'
+
+/** These tests are about the codes: the tenant asks no human check before them. */
+async function buildTestApp(...options: Parameters<typeof buildApp>) {
+  const app = await buildApp(...options)
+  withoutHumanCheck(app)
+  return app
+}
 
 const MINUTE = 60_000
 const send = (mobile: string, biz: SmsBiz = 'REGISTER') =>

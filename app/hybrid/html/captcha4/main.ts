@@ -3,28 +3,33 @@ import { config } from '@/config'
 import { CAPTCHA_SOURCE, type PageCommand, type PageEvent } from '@/components/captcha/protocol'
 
 /**
- * The slider challenge: the piece follows the handle (drag by touch or mouse, or arrow keys), and the
- * position where it is let go is checked by the server, which answers a pass for the mobile.
+ * The picture challenge: the server draws a scene with a gap and the piece cut from it; the user drags the
+ * piece (touch or mouse, or the arrow keys) into the gap. Where it was let go and how it was dragged go
+ * to the server, which answers a pass for the mobile.
  */
 const captchaId = new URLSearchParams(location.search).get('captchaId') ?? ''
 
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T
 const dialog = $<HTMLDivElement>('.captcha')
 const board = $<HTMLDivElement>('.captcha__board')
-const mark = $<HTMLDivElement>('.captcha__mark')
-const piece = $<HTMLDivElement>('.captcha__piece')
-const track = $<HTMLDivElement>('.captcha__track')
-const fill = $<HTMLDivElement>('.captcha__fill')
-const handle = $<HTMLDivElement>('.captcha__handle')
+const image = $<HTMLImageElement>('.captcha__image')
+const piece = $<HTMLImageElement>('.captcha__piece')
 const status = $<HTMLParagraphElement>('.captcha__status')
 
-const SIZE = 44
-const KEY_STEP = 20
-const PAGE_STEP = 100
+/** Arrow key steps, in the picture's pixels. */
+const KEY_STEP = 2
+const FAST_STEP = 10
+/** The drag samples the server takes at most. */
+const MAX_SAMPLES = 600
 
 let mobile = ''
 let challenge: CaptchaChallenge | undefined
-let position = 0
+/** The piece's box in the picture's pixels. */
+let at = { x: 0, y: 0 }
+/** The drag so far: [ms since it began, x, y]. */
+let trace: [number, number, number][] = []
+let dragStart = 0
+let grab = { x: 0, y: 0 }
 let busy = false
 
 /** An event without its source mark, which `post` adds. */
@@ -44,14 +49,15 @@ async function call<T>(path: string, init?: RequestInit): Promise<T> {
   return body.data
 }
 
-/** Places the handle, the piece and the mark for a position per mille of the track. */
+/** Screen pixels per picture pixel. */
+const scale = () => (challenge ? board.clientWidth / challenge.width : 1)
+
 function draw() {
-  const travel = track.clientWidth - SIZE
-  handle.style.left = `${(position / 1000) * travel}px`
-  fill.style.width = `${(position / 1000) * travel + SIZE}px`
-  piece.style.left = `${SIZE / 2 + (position / 1000) * (board.clientWidth - SIZE)}px`
-  if (challenge) mark.style.left = `${SIZE / 2 + (challenge.target / 1000) * (board.clientWidth - SIZE)}px`
-  handle.setAttribute('aria-valuenow', String(Math.round(position / 10)))
+  if (!challenge) return
+  const s = scale()
+  piece.style.width = `${challenge.pieceSize * s}px`
+  piece.style.height = `${challenge.pieceSize * s}px`
+  piece.style.transform = `translate(${at.x * s}px, ${at.y * s}px)`
 }
 
 function say(text: string, tone: 'pass' | 'fail' | '' = '') {
@@ -61,34 +67,50 @@ function say(text: string, tone: 'pass' | 'fail' | '' = '') {
 
 async function load() {
   challenge = undefined
-  position = 0
+  trace = []
   board.dataset.loading = ''
+  image.removeAttribute('src')
+  piece.removeAttribute('src')
   say('')
-  draw()
   try {
-    challenge = await call<CaptchaChallenge>(`/captcha/challenge?captchaId=${encodeURIComponent(captchaId)}`)
+    const next = await call<CaptchaChallenge>(`/captcha/challenge?captchaId=${encodeURIComponent(captchaId)}`)
+    image.src = next.image
+    piece.src = next.piece
+    challenge = next
+    at = { x: next.startX, y: next.startY }
     delete board.dataset.loading
     draw()
+    if (!dialog.hidden) piece.focus()
   } catch (error) {
-    say('验证加载失败，请稍后再试', 'fail')
+    say((error as Error).message || '验证加载失败，请稍后再试', 'fail')
     post({ type: 'error', data: { message: (error as Error).message } })
   }
 }
 
+/** Moves the piece (kept inside the picture) and notes the move in the drag. */
+function moveTo(x: number, y: number) {
+  if (!challenge) return
+  const max = { x: challenge.width - challenge.pieceSize, y: challenge.height - challenge.pieceSize }
+  at = { x: Math.min(max.x, Math.max(0, x)), y: Math.min(max.y, Math.max(0, y)) }
+  if (trace.length === 0) dragStart = performance.now()
+  if (trace.length < MAX_SAMPLES)
+    trace.push([Math.round(performance.now() - dragStart), Math.round(at.x), Math.round(at.y)])
+  draw()
+}
+
 async function submit() {
-  if (!challenge || busy) return
+  if (!challenge || busy || trace.length === 0) return
   busy = true
   const { challengeId } = challenge
   try {
     const pass = await call<CaptchaPass>('/captcha/verify', {
       method: 'POST',
-      body: JSON.stringify({ challengeId, position: Math.round(position), mobile }),
+      body: JSON.stringify({ challengeId, x: Math.round(at.x), y: Math.round(at.y), trace, mobile }),
     })
     say('验证通过', 'pass')
     post({ type: 'success', data: pass })
     dialog.hidden = true
   } catch (error) {
-    say('验证未通过，请重试', 'fail')
     post({ type: 'fail', data: { message: (error as Error).message } })
     await load()
     say('验证未通过，请重试', 'fail')
@@ -97,50 +119,66 @@ async function submit() {
   }
 }
 
-function moveTo(clientX: number) {
-  const rect = track.getBoundingClientRect()
-  const travel = rect.width - SIZE
-  position = Math.min(1000, Math.max(0, ((clientX - rect.left - SIZE / 2) / travel) * 1000))
-  draw()
+/** Where the pointer puts the piece, keeping the spot of the piece it was grabbed by under it. */
+function pointerAt(event: PointerEvent) {
+  const rect = board.getBoundingClientRect()
+  const s = scale()
+  return { x: (event.clientX - rect.left) / s - grab.x, y: (event.clientY - rect.top) / s - grab.y }
 }
 
-handle.addEventListener('pointerdown', (event) => {
+/** The piece can be taken this far (screen pixels) around its box, so it is a finger's size on any screen. */
+const GRAB_MARGIN = 10
+
+board.addEventListener('pointerdown', (event) => {
   if (!challenge || busy) return
-  handle.setPointerCapture(event.pointerId)
-  handle.style.cursor = 'grabbing'
+  const box = piece.getBoundingClientRect()
+  const near =
+    event.clientX >= box.left - GRAB_MARGIN &&
+    event.clientX <= box.right + GRAB_MARGIN &&
+    event.clientY >= box.top - GRAB_MARGIN &&
+    event.clientY <= box.bottom + GRAB_MARGIN
+  if (!near) return
+  event.preventDefault()
+  board.setPointerCapture(event.pointerId)
+  piece.style.cursor = 'grabbing'
+  const rect = board.getBoundingClientRect()
+  const s = scale()
+  grab = { x: (event.clientX - rect.left) / s - at.x, y: (event.clientY - rect.top) / s - at.y }
+  trace = []
+  moveTo(at.x, at.y)
 })
-handle.addEventListener('pointermove', (event) => {
-  if (handle.hasPointerCapture(event.pointerId)) moveTo(event.clientX)
+board.addEventListener('pointermove', (event) => {
+  if (!board.hasPointerCapture(event.pointerId)) return
+  const p = pointerAt(event)
+  moveTo(p.x, p.y)
 })
-handle.addEventListener('pointerup', (event) => {
-  if (!handle.hasPointerCapture(event.pointerId)) return
-  handle.releasePointerCapture(event.pointerId)
-  handle.style.cursor = ''
-  moveTo(event.clientX)
+board.addEventListener('pointerup', (event) => {
+  if (!board.hasPointerCapture(event.pointerId)) return
+  board.releasePointerCapture(event.pointerId)
+  piece.style.cursor = ''
+  const p = pointerAt(event)
+  moveTo(p.x, p.y)
   void submit()
 })
 
-const KEYS: Record<string, (p: number) => number> = {
-  ArrowRight: (p) => p + KEY_STEP,
-  ArrowUp: (p) => p + KEY_STEP,
-  ArrowLeft: (p) => p - KEY_STEP,
-  ArrowDown: (p) => p - KEY_STEP,
-  PageUp: (p) => p + PAGE_STEP,
-  PageDown: (p) => p - PAGE_STEP,
-  Home: () => 0,
-  End: () => 1000,
+const KEYS: Record<string, [number, number]> = {
+  ArrowRight: [1, 0],
+  ArrowLeft: [-1, 0],
+  ArrowDown: [0, 1],
+  ArrowUp: [0, -1],
 }
-handle.addEventListener('keydown', (event) => {
+piece.addEventListener('keydown', (event) => {
   if (event.key === 'Enter' || event.key === ' ') {
     event.preventDefault()
     void submit()
     return
   }
-  const step = KEYS[event.key]
-  if (!step || !challenge) return
+  const direction = KEYS[event.key]
+  if (!direction || !challenge || busy) return
   event.preventDefault()
-  position = Math.min(1000, Math.max(0, step(position)))
-  draw()
+  const step = event.shiftKey ? FAST_STEP : KEY_STEP
+  if (trace.length === 0) moveTo(at.x, at.y)
+  moveTo(at.x + direction[0] * step, at.y + direction[1] * step)
 })
 
 function close() {
@@ -162,7 +200,6 @@ window.addEventListener('message', (event: MessageEvent<PageCommand>) => {
   if (event.data?.type === 'showCaptcha') {
     mobile = String(event.data.mobile ?? '')
     dialog.hidden = false
-    handle.focus()
     void load()
   } else if (event.data?.type === 'reset') {
     dialog.hidden = true
