@@ -142,7 +142,7 @@ test.describe('terminal list', () => {
     await expect(page.getByText('机具费率')).toBeVisible()
   })
 
-  test('opened by its address, the list asks its first page once; scrolling to its end asks the next', async ({
+  test('opened by its address, the list asks its first page once; scrolling on asks the next and keeps only the rows near the screen', async ({
     page,
   }) => {
     await loginAsDemo(page)
@@ -151,14 +151,27 @@ test.describe('terminal list', () => {
       const url = new URL(r.url())
       if (url.pathname === '/user/pos/page') pages.push(url.searchParams.get('page') ?? '')
     })
+    const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/pos/page')
     await page.goto('/pages/tool/pos/manage/index')
-    await expect(rows(page)).toHaveCount(20)
+    const first = (await (await firstPage).json()).data.records as { sn: string }[]
+    await expect(page.getByText(first[0]!.sn, { exact: true })).toBeVisible()
     expect(pages).toEqual(['1'])
-    const next = posPage(page)
-    await rows(page).last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 2000)
-    expect(queryOf(await next)).toMatchObject({ page: '2', pageSize: '20' })
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(20)
+    const next = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/pos/page')
+    // The page's last rows are not in the page until scrolled to: the list is scrolled down until it asks.
+    await expect(async () => {
+      if (pages.length < 2) await page.mouse.wheel(0, 600)
+      expect(pages).toHaveLength(2)
+    }).toPass()
+    const answer = await next
+    expect(queryOf(answer.request())).toMatchObject({ page: '2', pageSize: '20' })
+    const second = (await answer.json()).data.records as { sn: string }[]
+    // The next page's rows come under the first page's; the first rows, far above, have left the page.
+    await expect(async () => {
+      await page.mouse.wheel(0, 200)
+      await expect(page.getByText(second[5]!.sn, { exact: true })).toBeInViewport({ timeout: 500 })
+    }).toPass()
+    await expect(page.getByText(first[0]!.sn, { exact: true })).toHaveCount(0)
+    expect(await rows(page).count()).toBeLessThan(30)
   })
 
   test('opened first, the list brings its styles inside its scripts: only the entry style sheet is asked', async ({
@@ -170,7 +183,7 @@ test.describe('terminal list', () => {
       if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname)
     })
     await page.goto('/pages/tool/pos/manage/index')
-    await expect(rows(page)).toHaveCount(20)
+    await expect(rows(page).first()).toBeVisible()
     expect(sheets.filter((path) => !/^\/assets\/main-[\w-]+\.css$/.test(path))).toEqual([])
     // The row card's own styles and the kit's tag's are applied all the same.
     await expect(rows(page).first().locator('.list-card')).toHaveCSS('border-top-left-radius', '8px')

@@ -151,3 +151,72 @@ describe('PagedList', () => {
     }
   })
 })
+
+/** A screen whose list of `count` rows is windowed, 100 px a row, pages of 50; the pages asked land in `asked`. */
+function windowedScreen(count: number, asked: number[] = []) {
+  return defineComponent(() => {
+    const list = usePagedList<Row>(
+      async (page, pageSize) => {
+        asked.push(page)
+        const from = (page - 1) * pageSize
+        const length = Math.max(0, Math.min(pageSize, count - from))
+        return { records: Array.from({ length }, (_, i) => ({ id: from + i + 1 })), total: count }
+      },
+      { pageSize: 50 },
+    )
+    return () =>
+      h(
+        PagedList<Row>,
+        { list, emptyTip: '没有数据', finishedText: '没有更多了', rowKey: 'id', rowHeight: 100 },
+        { row: ({ record }: { record: Row }) => h('p', `行${record.id}`) },
+      )
+  })
+}
+
+describe('PagedList, windowed', () => {
+  beforeEach(() => {
+    freshApp()
+    window.scrollTo(0, 0)
+  })
+
+  const drawn = (w: { findAll: (s: string) => { text: () => string }[] }) =>
+    w.findAll('p').map((p) => Number(p.text().slice(1)))
+
+  it('keeps only the rows near the viewport in the page, the others standing as their height', async () => {
+    const asked: number[] = []
+    const w = mount(windowedScreen(300, asked), { global: { plugins: [Vant] }, attachTo: document.body })
+    await flushPromises()
+    // Nothing has a height here, so the kit asks on to the last page: all 300 rows are loaded.
+    for (let i = 0; i < 10 && asked.length < 6; i++) await flushPromises()
+    expect(asked).toEqual([1, 2, 3, 4, 5, 6])
+    const rows = drawn(w)
+    expect(rows[0]).toBe(1)
+    expect(rows.length).toBeGreaterThan(5)
+    expect(rows.length).toBeLessThan(30)
+    expect(rows).toEqual(rows.map((_, i) => i + 1))
+    expect((w.find('.windowed-rows').element as HTMLElement).style.height).toBe('30000px')
+    expect(w.text()).toContain('没有更多了')
+    w.unmount()
+  })
+
+  it('draws the rows at the scrolled position, and none of the first', async () => {
+    const w = mount(windowedScreen(300), { global: { plugins: [Vant] }, attachTo: document.body })
+    for (let i = 0; i < 10; i++) await flushPromises()
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 20_000 })
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    const rows = drawn(w)
+    expect(rows).toContain(201)
+    expect(rows).not.toContain(1)
+    expect(rows.length).toBeLessThan(30)
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 })
+    w.unmount()
+  })
+
+  it('shows the empty tip when the first page is empty', async () => {
+    const w = mount(windowedScreen(0), { global: { plugins: [Vant] } })
+    await flushPromises()
+    expect(w.text()).toContain('没有数据')
+    expect(w.findAll('.windowed-rows__row')).toHaveLength(0)
+  })
+})
