@@ -8,7 +8,11 @@
 // the ratios to the "Vue + kit" reference of the same run are the figures to compare across runs.
 // The machine's load average is printed beside the figures.
 //
-//   node scripts/bench.mjs [--runs 9] [--parts seen,scroll,bytes,lighthouse,nav]
+//   node scripts/bench.mjs [--runs 9] [--parts seen,scroll,bytes,lighthouse,nav] [--without plugin,…]
+//
+// `--without` builds the app a second time without the named build steps of app/vite.config.ts
+// (their plugin names, e.g. tolvar-styles-in-chunks,tolvar-without-bare-chunks) and visits its pages too, in
+// the same rounds: what those steps gain, measured against this run's noise.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -18,7 +22,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { build } from 'vite'
+import { build, loadConfigFromFile } from 'vite'
 
 const root = new URL('..', import.meta.url).pathname
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
@@ -78,9 +82,42 @@ function options(argv) {
   const parts = (value('--parts') ?? all.join(',')).split(',').filter(Boolean)
   const unknown = parts.filter((p) => !all.includes(p))
   if (unknown.length) throw new Error(`--parts knows ${all.join(', ')}; not ${unknown.join(', ')}`)
-  return { runs, parts: new Set(parts) }
+  const without = (value('--without') ?? '').split(',').filter(Boolean)
+  return { runs, parts: new Set(parts), without }
 }
-const { runs: CONTENT_RUNS, parts: PARTS } = options(process.argv.slice(2))
+const { runs: CONTENT_RUNS, parts: PARTS, without: WITHOUT } = options(process.argv.slice(2))
+
+/** The app built again without the build steps (plugins) named, into a folder of its own. */
+async function buildWithout(names) {
+  const appRoot = join(root, 'app')
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(appRoot, 'vite.config.ts'),
+    appRoot,
+  )
+  const config = loaded.config
+  const plugins = config.plugins.flat(Infinity).filter(Boolean)
+  const missing = names.filter((name) => !plugins.some((p) => p.name === name))
+  if (missing.length) throw new Error(`no build step ${missing.join(', ')} in app/vite.config.ts`)
+  const outDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-without-'))
+  await build({
+    ...config,
+    configFile: false,
+    root: appRoot,
+    logLevel: 'warn',
+    plugins: plugins.filter((p) => !names.includes(p.name)),
+    build: {
+      ...config.build,
+      outDir,
+      emptyOutDir: true,
+      // Without the styles in chunks, scripts preload their sheets again.
+      ...(names.includes('tolvar-styles-in-chunks') && {
+        modulePreload: { ...config.build.modulePreload, resolveDependencies: undefined },
+      }),
+    },
+  })
+  return outDir
+}
 
 /**
  * The pages measured; `content` finds the page's main content (what the user came for), `data` the
@@ -413,11 +450,12 @@ const SCROLLED_LISTS = [
 
 /** Scrolls by `step` pixels each frame until `__scroll.stop`, keeping the longest time between frames. */
 function scrollOn(step) {
-  const state = { longest: 0, frames: 0, stop: false }
+  const state = { longest: 0, frames: 0, over50: 0, stop: false }
   window.__scroll = state
   let last = performance.now()
   const frame = (now) => {
     state.longest = Math.max(state.longest, now - last)
+    if (now - last > 50) state.over50++
     state.frames++
     last = now
     if (state.stop) return
@@ -466,11 +504,13 @@ async function scrollFigures(browser, base, list, session) {
     while (served < ROWS_SCROLLED && Date.now() < end) await new Promise((r) => setTimeout(r, 200))
     // The last page drawn and scrolled into.
     await new Promise((r) => setTimeout(r, 1000))
-    const { longest, frames } = await page.evaluate(() => ((window.__scroll.stop = true), window.__scroll))
+    const { longest, frames, over50 } = await page.evaluate(
+      () => ((window.__scroll.stop = true), window.__scroll),
+    )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const rows = await page.evaluate((selector) => document.querySelectorAll(selector).length, list.row)
     const after = await heap()
-    return { served, rows, growth: after - before, longest, frames }
+    return { served, rows, growth: after - before, longest, frames, over50 }
   } finally {
     await context.close()
   }
@@ -575,6 +615,7 @@ const pad = (text) => text.padEnd(15)
 const referenceDir = PARTS.has('seen') ? await buildReferences() : undefined
 const server = await startServer()
 const referenceServers = []
+let withoutDir
 try {
   console.log(`${new Date().toISOString()}  ${load()} (${cpus().length} cores)`)
   const browser = await chromium.launch({ executablePath: chromePath })
@@ -588,6 +629,14 @@ try {
       targets.push({ name, path: '/', content: '.bench-content', base: reference.base })
     }
     for (const page of PAGES.filter((p) => p.content)) targets.push({ ...page, base: server.base })
+    if (WITHOUT.length) {
+      withoutDir = await buildWithout(WITHOUT)
+      const other = await startServer(withoutDir)
+      referenceServers.push(other)
+      console.log(`pages marked ′: the app built without ${WITHOUT.join(', ')}`)
+      for (const page of PAGES.filter((p) => p.content))
+        targets.push({ ...page, name: `${page.name} ′`, base: other.base })
+    }
     console.log(
       `content seen: ${CONTENT_RUNS} rounds, each visiting every page once in turned order; phone 375×812 at DPR 2 with touch, cold, ${CPU_SLOWDOWN}× CPU`,
     )
@@ -620,7 +669,7 @@ try {
     for (const list of SCROLLED_LISTS) {
       const f = await scrollFigures(browser, server.base, list, session)
       console.log(
-        `  ${pad(list.name)} rows loaded ${f.served}   rows kept ${f.rows}   heap growth ${mb(f.growth)}   longest frame ${ms(f.longest)} (${f.frames} frames)`,
+        `  ${pad(list.name)} rows loaded ${f.served}   rows kept ${f.rows}   heap growth ${mb(f.growth)}   longest frame ${ms(f.longest)}, ${f.over50} of ${f.frames} frames over 50 ms`,
       )
     }
     console.log(`  after:  ${load()}`)
@@ -681,5 +730,5 @@ try {
 } finally {
   server.stop()
   for (const reference of referenceServers) reference.stop()
-  if (referenceDir) rmSync(referenceDir, { recursive: true, force: true })
+  for (const dir of [referenceDir, withoutDir]) if (dir) rmSync(dir, { recursive: true, force: true })
 }
