@@ -19,7 +19,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
-import { orderGroups } from '../../src/services/mallOrders'
+import { orderGroups, placeOrder } from '../../src/services/mallOrders'
 import { refundDuePayments, signNotice } from '../../src/services/mallPayments'
 import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, sharedDbPath, signIn, testClock } from '../helper'
 
@@ -218,20 +218,21 @@ describe('pre-order', () => {
   })
 })
 
-describe('payment through the sandbox provider', () => {
-  async function startPayment(app: FastifyInstance, token: string, orderId: string) {
-    const result = ok(
-      await call<PaymentResult>(app, token, 'POST', '/order/payment', {
-        appId: 'wx1',
-        method: 'WX',
-        orderId,
-      }),
-    )
-    expect(result.isAsync).toBe(true)
-    const { value } = JSON.parse(result.paymentData) as { value: Record<string, string> }
-    return must(value.package?.replace('prepay_id=', ''))
-  }
+/** Starts the payment of an order by WeChat through the sandbox; gives the provider's prepay id. */
+async function startPayment(app: FastifyInstance, token: string, orderId: string) {
+  const result = ok(
+    await call<PaymentResult>(app, token, 'POST', '/order/payment', {
+      appId: 'wx1',
+      method: 'WX',
+      orderId,
+    }),
+  )
+  expect(result.isAsync).toBe(true)
+  const { value } = JSON.parse(result.paymentData) as { value: Record<string, string> }
+  return must(value.package?.replace('prepay_id=', ''))
+}
 
+describe('payment through the sandbox provider', () => {
   it('marks the order paid once through the signed notice, whatever is replayed', async () => {
     const { app, agent } = await setUp({ demoMode: true })
     const first = await startPayment(app, agent, orders.unpaidPos)
@@ -405,6 +406,66 @@ describe('payment through the sandbox provider', () => {
     expect(refundMessages(app, orders.unpaid)).toHaveLength(1)
   })
 
+  it.each([
+    ['a cent less than', -1],
+    ['a cent more than', 1],
+    ['half of', -19_900],
+  ])('refuses a signed notice of %s the booked payment and leaves the order unpaid', async (_, delta) => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    await startPayment(app, agent, orders.unpaidPos)
+    const outTradeNo = app.db.prepare('SELECT out_trade_no FROM mall_payments').pluck().get() as string
+    const notice = signNotice(app.settings.paySandboxSecret, {
+      outTradeNo,
+      transactionId: 'T-odd',
+      amountCents: 39_800 + delta,
+      paidAt: clock(),
+      nonce: 'n5',
+    })
+    expect(await call(app, null, 'POST', '/pay/notify/sandbox', notice)).toMatchObject({
+      code: 400,
+      message: '支付金额不符',
+    })
+    expect(await detailOf(app, agent, orders.unpaidPos)).toMatchObject({
+      status: 'PENDING_PAID',
+      needPayment: true,
+      paidAmt: '0.00',
+    })
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'CREATED', provider: 'WAIT', refunded: 0, returned: null },
+    ])
+  })
+
+  it.each([
+    ['a moment before its time runs out', -1, true],
+    ['as its time runs out', 0, false],
+    ['a minute after its time ran out', 60_000, false],
+  ])('an unpaid order asked to be paid %s is booked, or closed and refused', async (_, offset, booked) => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    const { expireMs } = await detailOf(app, agent, orders.unpaidPos)
+    clock.advance(expireMs + offset)
+    // The session of the start has run out by then.
+    const token = await signIn(app)
+    const answer = await call(app, token, 'POST', '/order/payment', {
+      appId: 'wx1',
+      method: 'WX',
+      orderId: orders.unpaidPos,
+    })
+    if (booked) {
+      expect(answer.message).toBe('ok')
+      expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+        { status: 'CREATED', provider: 'WAIT', refunded: 0, returned: null },
+      ])
+      return
+    }
+    expect(answer).toMatchObject({ code: 400, message: '订单已关闭，不能支付' })
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([])
+    expect(app.db.prepare('SELECT count(*) FROM pay_sandbox_orders').pluck().get()).toBe(0)
+    expect(await detailOf(app, token, orders.unpaidPos)).toMatchObject({
+      status: 'CLOSE',
+      closeReason: '超时未支付',
+    })
+  })
+
   it('refuses a forged notice and leaves a cancelled payment unpaid', async () => {
     const { app, agent } = await setUp({ demoMode: true })
     const prepayId = await startPayment(app, agent, orders.unpaid)
@@ -436,7 +497,7 @@ describe('payment through the sandbox provider', () => {
 })
 
 describe('order transitions', () => {
-  it('cancels an unpaid order, giving its coupon back; closes unpaid orders whose time ran out', async () => {
+  it('cancels an unpaid order once; closes unpaid orders whose time ran out', async () => {
     const { app, agent, clock } = await setUp()
     const cancelled = ok(await call<OrderInfo>(app, agent, 'POST', `/order/${orders.unpaid}/cancel`))
     expect(cancelled).toMatchObject({ status: 'CLOSE', closeReason: '用户取消', supportCancel: false })
@@ -449,6 +510,56 @@ describe('order transitions', () => {
       closeReason: '超时未支付',
       needPayment: false,
     })
+  })
+
+  /** The agent's copy of a coupon: its state and the order holding it. */
+  const copyOf = (app: FastifyInstance, id: number) =>
+    app.db.prepare('SELECT status, order_id AS orderId FROM mall_user_coupons WHERE id = ?').get(id)
+
+  // Every way an order placed with a coupon ends: the copy is held while the order may still be paid, given
+  // back when it closes unpaid, and kept when it is paid.
+  it.each([
+    ['is cancelled', 'UNUSED'],
+    ['is closed as its time ran out', 'UNUSED'],
+    ['is paid', 'USED'],
+    ['is paid with its time nearly out', 'USED'],
+  ] as const)('an order with a coupon that %s leaves the copy %s', async (how, status) => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    const row = must(
+      app.repos.orders.byId(
+        placeOrder(
+          app.repos,
+          2,
+          {
+            skuId: MALL_SAMPLE.posSkuId,
+            quantity: 1,
+            uc: true,
+            shipmentAddressId: PERSONAL_SAMPLE.defaultAddressId,
+          },
+          clock(),
+        ),
+      ),
+    )
+    const copyId = must(row.userCouponId ?? undefined)
+    expect(copyOf(app, copyId)).toEqual({ status: 'USED', orderId: row.id })
+    // A copy held by an unpaid order is not offered for another.
+    const offered = ok(
+      await call<PreOrder>(app, agent, 'POST', '/order/pre', { skuId: MALL_SAMPLE.posSkuId, quantity: 1 }),
+    )
+    expect(offered.couponList.map((c) => c.userCouponId)).not.toContain(String(copyId))
+
+    if (how === 'is cancelled') ok(await call(app, agent, 'POST', `/order/${row.orderNo}/cancel`))
+    if (how === 'is closed as its time ran out') {
+      clock.advance(row.expireAt - clock())
+      expect((await detailOf(app, agent, row.orderNo)).status).toBe('CLOSE')
+    }
+    if (how.startsWith('is paid')) {
+      const prepayId = await startPayment(app, agent, row.orderNo)
+      if (how === 'is paid with its time nearly out') clock.advance(row.expireAt - clock() - 1)
+      ok(await call(app, null, 'POST', `/sandbox-pay/${prepayId}/confirm`))
+      expect((await detailOf(app, agent, row.orderNo)).status).toBe('PENDING_SHIPMENT')
+    }
+    expect(copyOf(app, copyId)).toEqual({ status, orderId: status === 'USED' ? row.id : null })
   })
 
   it('confirms receipt of a shipped order and shows the trace', async () => {
