@@ -13,6 +13,9 @@ export default {
     'src/utils/richText.ts',
     'src/composables/useBatchSelection.ts',
     'src/composables/usePagedList.ts',
+    'src/pages/me/wallet/composables/withdrawRules.ts',
+    'src/pages/me/order/useCountdown.ts',
+    'src/pages/me/order/order.ts',
   ],
   coverageAnalysis: 'perTest',
   // The machine is shared; the run is long either way.
