@@ -1,6 +1,7 @@
 import * as contract from '@tolvar/contract'
 import { apiResponse, devEndpoints, endpoints, paySandboxEndpoints, type Endpoint } from '@tolvar/contract'
 import { z } from 'zod'
+import { LOCAL_ONLY } from './http/localClient'
 import { API_PREFIX } from './routes/define'
 
 type JsonSchema = Record<string, unknown>
@@ -109,7 +110,7 @@ export function buildOpenApi(): JsonSchema {
           },
           400: errorResponse('参数错误'),
           ...(endpoint.auth && { 401: errorResponse('未登录或登录已过期') }),
-          ...(demoOnly && { 403: errorResponse('仅限本机访问') }),
+          ...(demoOnly && { 403: errorResponse(LOCAL_ONLY) }),
           500: errorResponse('服务器繁忙'),
         },
       }

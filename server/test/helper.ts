@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -58,6 +59,18 @@ export function sharedDbPath(name: string): string {
   const dir = mkdtempSync(join(tmpdir(), `tolvar-${name}-`))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
   return join(dir, 'tolvar.db')
+}
+
+/** A loopback port free right now, for a server process of a test. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
 }
 
 /** Builds the app on a fresh seeded in-memory database; it is closed after the test. */

@@ -2,6 +2,7 @@ import { devEndpoints } from '@tolvar/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BizError, ForbiddenError } from '../http/errors'
 import { findOwn } from '../http/ids'
+import { isLocalClient, LOCAL_ONLY } from '../http/localClient'
 import { formatDateTime } from '../lib/time'
 import { buildOpenApi } from '../openapi'
 import { settleWithdraw } from '../services/withdrawals'
@@ -11,16 +12,9 @@ import { DEMO_ACCOUNTS } from '../seed'
 import { openDemoAgent } from '../services/account'
 import { mountEndpoints, type HandlersOf } from './define'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
-
-/**
- * Only a client on this machine may read the outbox. A request that passed a proxy counts as remote even
- * from a loopback address, since a proxy on this host would make every client look local.
- */
+/** Only a client on this machine may read the outbox. */
 function requireLoopback(request: FastifyRequest) {
-  const proxied = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)
-  if (proxied || !LOOPBACK.has(request.ip)) throw new ForbiddenError('仅限本机访问')
+  if (!isLocalClient(request)) throw new ForbiddenError(LOCAL_ONLY)
 }
 
 /** What the carrier reports after the pick-up when the caller names no events. */

@@ -3,12 +3,11 @@
 // work that is killed; every invariant is checked after every restart of every scenario.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { credentialsOf, DEMO_ACCOUNTS } from '../helper'
+import { credentialsOf, DEMO_ACCOUNTS, freePort } from '../helper'
 import { createPrng } from '../../src/lib/prng'
 import { createMallOrdersRepo } from '../../src/repos/mallOrders'
 import { createPaySandboxRepo } from '../../src/repos/paySandbox'
@@ -519,17 +518,6 @@ const SCENARIOS: Scenario[] = [
     },
   },
 ]
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 /** A server process on a data directory; `start` again after a kill runs on the same files. */
 class Server {
