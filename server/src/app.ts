@@ -4,9 +4,11 @@ import { systemClock, type Clock } from './lib/time'
 import { authPlugin } from './plugins/auth'
 import { compressPlugin } from './plugins/compress'
 import { dbPlugin } from './plugins/db'
+import { drainPlugin } from './plugins/drain'
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
 import { securityHeadersPlugin } from './plugins/headers'
+import { metricsPlugin } from './plugins/metrics'
 import { hasApp, staticApp } from './plugins/static'
 import { apiRoutes } from './routes'
 import { commissionReleasePlugin } from './services/earnings'
@@ -15,6 +17,7 @@ import { posWorkerPlugin } from './services/posWorker'
 import { demoPackageRoutes } from './routes/demoPackages'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
+import { operationsRoutes } from './routes/operations'
 import { paySandboxRoutes } from './routes/paySandbox'
 import type { SeedOptions } from './seed'
 import type { Settings } from './settings'
@@ -29,6 +32,8 @@ export interface BuildOptions {
   checkAnswers?: boolean
   /** Run the batch worker in this process (default); other processes of a cluster leave it to one. */
   batchWorker?: boolean
+  /** This process is one of a cluster's: its metrics are summed up with the others' by the primary. */
+  inCluster?: boolean
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream
 }
@@ -58,8 +63,8 @@ class RequestLog extends LogController {
 }
 
 /**
- * The application: external plugins (static files) → application plugins (database, repositories, auth,
- * errors) → routes (the API under /user, the demo endpoints under /dev).
+ * The application: external plugins (static files) → application plugins (database, metrics, repositories,
+ * auth, errors) → routes (the API under /user, the probes and metrics, the demo endpoints under /dev).
  */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -88,6 +93,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   )
 
   await app.register(securityHeadersPlugin)
+  await app.register(drainPlugin)
   const spa = hasApp(settings.staticDir)
   if (spa) await staticApp(app, settings.staticDir)
   await app.register(compressPlugin)
@@ -95,6 +101,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const seed =
     options.seed === false ? false : { digestSuffix: settings.passwordDigestSuffix, ...options.seed }
   await app.register(dbPlugin, { path: settings.dbPath, seed })
+  await app.register(metricsPlugin, { inCluster: options.inCluster ?? false })
   await app.register(reposPlugin)
   await app.register(authPlugin)
   await app.register(errorsPlugin, { spaFallback: spa })
@@ -105,6 +112,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const checkAnswers = options.checkAnswers ?? settings.demoMode
   await app.register(apiRoutes, { checkAnswers })
   await app.register(fileRoutes)
+  await app.register(operationsRoutes)
   if (settings.demoMode) {
     await app.register(devRoutes, { checkAnswers })
     await app.register(paySandboxRoutes, { checkAnswers })

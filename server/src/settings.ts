@@ -44,6 +44,15 @@ export interface Settings {
   paySandboxSecret: string
   /** Key of the WeChat browser's payment interface signatures (`WX_JSAPI_SECRET`). */
   wxJsapiSecret: string
+  /**
+   * Port of a listener of its own for the metrics (`/metrics`, every process of a cluster summed up);
+   * absent: `/metrics` on the server's own port, answered to clients on this machine only.
+   */
+  metricsPort?: number
+  /** Address of the metrics listener; the loopback address unless set otherwise. */
+  metricsHost: string
+  /** Seconds a stopping server waits for answers in flight before it closes their connections. */
+  shutdownGraceS: number
 }
 
 /**
@@ -112,8 +121,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^https?:\/\/[^/\s]+/.test(h5Domain)) {
     throw new SettingsError(`H5_DOMAIN must be an http(s) address, got "${h5Domain}"`)
   }
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const metricsPort = env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0, 1, 65535) : undefined
+  if (metricsPort !== undefined && metricsPort === port) {
+    throw new SettingsError(`METRICS_PORT must differ from PORT, both are ${port}`)
+  }
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     dbPath: join(dataDir, 'tolvar.db'),
@@ -133,6 +147,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsOverallLimit: integer(env, 'SMS_OVERALL_LIMIT', 200, 1, 1_000_000),
     paySandboxSecret: signingKey(env, 'PAY_NOTIFY_SECRET', demoMode),
     wxJsapiSecret: signingKey(env, 'WX_JSAPI_SECRET', demoMode),
+    metricsPort,
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 600),
   }
 }
 

@@ -27,6 +27,10 @@ describe('loadSettings', () => {
       smsOverallLimit: 200,
       paySandboxSecret: KEYS.PAY_NOTIFY_SECRET,
       wxJsapiSecret: KEYS.WX_JSAPI_SECRET,
+      // Metrics on the server's own port for local clients; a listener of their own only when asked.
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
+      shutdownGraceS: 10,
     })
   })
 
@@ -82,6 +86,11 @@ describe('loadSettings', () => {
       },
       { signInConcurrency: 4, signInClientFailures: 10, smsClientLimit: 5, smsOverallLimit: 50 },
     ],
+    [
+      { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0', SHUTDOWN_GRACE_S: '30' },
+      { metricsPort: 9464, metricsHost: '0.0.0.0', shutdownGraceS: 30 },
+    ],
+    [{ METRICS_PORT: ' ' }, { metricsPort: undefined }],
     [{ H5_DOMAIN: 'https://m.example.cn/' }, { h5Domain: 'https://m.example.cn' }],
     [
       { LOG_LEVEL: 'warn', PORT: '' },
@@ -98,6 +107,9 @@ describe('loadSettings', () => {
     [{ TOKEN_TTL_S: '1.5' }, /TOKEN_TTL_S/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ H5_DOMAIN: 'h5.example' }, /H5_DOMAIN/],
+    [{ METRICS_PORT: '0' }, /METRICS_PORT/],
+    [{ PORT: '9000', METRICS_PORT: '9000' }, /METRICS_PORT must differ from PORT/],
+    [{ SHUTDOWN_GRACE_S: '0' }, /SHUTDOWN_GRACE_S/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings({ ...KEYS, ...env })).toThrow(SettingsError)
     expect(() => loadSettings({ ...KEYS, ...env })).toThrow(message)

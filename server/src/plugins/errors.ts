@@ -11,8 +11,12 @@ import {
 } from '../http/errors'
 import { shared } from './shared'
 
-/** Paths that belong to the server, never to the app's pages: the API, the demo tools, the payment sandbox and notices. */
-export const isServerPath = (path: string) => /^\/(user|dev|sandbox-pay|pay)(\/|$)/.test(path)
+/**
+ * Paths that belong to the server, never to the app's pages: the API, the demo tools, the payment sandbox
+ * and notices, the probes and metrics.
+ */
+export const isServerPath = (path: string) =>
+  /^\/(user|dev|sandbox-pay|pay)(\/|$)/.test(path) || /^\/(healthz|readyz|metrics)$/.test(path)
 
 function answer(reply: FastifyReply, status: number, message: string, code = status) {
   return reply.code(status).send(envelope(code, message, null))

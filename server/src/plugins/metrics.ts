@@ -1,0 +1,91 @@
+import { Gauge, Histogram, Registry } from 'prom-client'
+import { localMetrics, workerMetrics } from '../metrics'
+import { shared } from './shared'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The metrics in the Prometheus text format: this process's, or the whole cluster's in a cluster. */
+    metrics: () => Promise<string>
+  }
+}
+
+export interface MetricsPluginOptions {
+  /** This process is one of a cluster's: the primary sums up the figures of all of them. */
+  inCluster?: boolean
+}
+
+/** Bounds of the answer times in seconds: most answers take milliseconds, a slow list some hundreds. */
+const DURATION_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5]
+
+/**
+ * Request and batch queue metrics: answer times by route (its pattern, never the address asked) and
+ * status, and the change batches waiting for the worker; `app.metrics` gives them in the text format.
+ */
+export const metricsPlugin = shared<MetricsPluginOptions>('tolvar-metrics', async (app, options) => {
+  const registry = new Registry()
+  const duration = new Histogram({
+    name: 'tolvar_http_request_duration_seconds',
+    help: 'Time to answer a request, by method, route pattern and status',
+    labelNames: ['method', 'route', 'status_code'] as const,
+    buckets: DURATION_BUCKETS,
+    registers: [registry],
+  })
+
+  // The queue lives in the shared database: every process of a cluster sees the same, counted once.
+  const waitingBatches = app.db.prepare("SELECT count(*) FROM pos_batches WHERE status = 'ING'").pluck()
+  const waitingItems = app.db.prepare("SELECT count(*) FROM pos_batch_items WHERE status = 'ING'").pluck()
+  const oldestBatch = app.db.prepare("SELECT min(created_at) FROM pos_batches WHERE status = 'ING'").pluck()
+  const open = () => app.db.open
+  new Gauge({
+    name: 'tolvar_batch_queue_batches',
+    help: 'Change batches waiting to be settled by the batch worker',
+    aggregator: 'max',
+    registers: [registry],
+    collect() {
+      if (open()) this.set(waitingBatches.get() as number)
+    },
+  })
+  new Gauge({
+    name: 'tolvar_batch_queue_items',
+    help: 'Terminals of change batches waiting to be settled',
+    aggregator: 'max',
+    registers: [registry],
+    collect() {
+      if (open()) this.set(waitingItems.get() as number)
+    },
+  })
+  new Gauge({
+    name: 'tolvar_batch_queue_oldest_age_seconds',
+    help: 'Age of the oldest change batch still waiting (0 when none waits)',
+    aggregator: 'max',
+    registers: [registry],
+    collect() {
+      if (!open()) return
+      const createdAt = oldestBatch.get() as number | null
+      this.set(createdAt === null ? 0 : Math.max(0, (app.clock() - createdAt) / 1000))
+    },
+  })
+  new Gauge({
+    name: 'tolvar_batch_worker_running',
+    help: 'Server processes running the batch worker (one per database)',
+    registers: [registry],
+    collect() {
+      this.set(app.posWorker?.running ? 1 : 0)
+    },
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    duration.observe(
+      {
+        method: request.method,
+        // Addresses no route knows share one label, so a scan of odd paths cannot grow the series.
+        route: request.routeOptions.url ?? 'unmatched',
+        status_code: String(reply.statusCode),
+      },
+      reply.elapsedTime / 1000,
+    )
+  })
+
+  const metrics = options.inCluster ? workerMetrics(registry) : localMetrics(registry)
+  app.decorate('metrics', metrics)
+})
