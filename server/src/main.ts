@@ -31,7 +31,7 @@ function printBanner(address: string) {
   }
 }
 
-/** Ends the process after a stop; another signal while it stops changes nothing (the terminal sends one to all). */
+/** Calls `stop` on the first SIGINT or SIGTERM; later ones change nothing (a terminal signals every process). */
 function onStopSignal(stop: (signal: NodeJS.Signals) => void) {
   let stopping = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
