@@ -10,8 +10,9 @@ export const drainPlugin = shared('tolvar-drain', async (app) => {
   app.addHook('preClose', async () => {
     stopping = true
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: it does no waiting, and an async one costs a promise on every request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
 })

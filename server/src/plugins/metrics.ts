@@ -74,7 +74,8 @@ export const metricsPlugin = shared<MetricsPluginOptions>('tolvar-metrics', asyn
     },
   })
 
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: it does no waiting, and an async one costs a promise on every request.
+  app.addHook('onResponse', (request, reply, done) => {
     duration.observe(
       {
         method: request.method,
@@ -84,6 +85,7 @@ export const metricsPlugin = shared<MetricsPluginOptions>('tolvar-metrics', asyn
       },
       reply.elapsedTime / 1000,
     )
+    done()
   })
 
   const metrics = options.inCluster ? workerMetrics(registry) : localMetrics(registry)
