@@ -10,15 +10,34 @@ export interface DbPluginOptions {
   seed: SeedOptions | false
 }
 
-/** Opens and migrates the database, seeds it when fresh, and closes it with the server. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Why the database cannot serve now (closed, not answering, a migration not applied), or null. */
+    databaseProblem: () => string | null
+  }
+}
+
+/** Opens and migrates the database, seeds it when fresh, tells whether it can serve, and closes it with the server. */
 export const dbPlugin = shared<DbPluginOptions>('tolvar-db', async (app, options) => {
   const db = openDatabase(options.path)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     if (db.open) db.close()
   })
-  const applied = migrate(db, readMigrations(migrationsDir), app.clock())
+  const migrations = readMigrations(migrationsDir)
+  const applied = migrate(db, migrations, app.clock())
   if (applied.length) app.log.info({ applied }, 'database migrated')
+  const latest = migrations.at(-1)?.version ?? 0
+  const recorded = db.prepare('SELECT max(version) FROM schema_migrations').pluck()
+  app.decorate('databaseProblem', () => {
+    if (!db.open) return 'database closed'
+    try {
+      return ((recorded.get() as number | null) ?? 0) < latest ? 'migrations pending' : null
+    } catch (error) {
+      app.log.warn({ err: error }, 'the database does not answer')
+      return 'database unavailable'
+    }
+  })
   const fresh = db.prepare('SELECT count(*) AS n FROM tenant').pluck().get() === 0
   if (fresh && options.seed) {
     await seed(db, options.seed)
