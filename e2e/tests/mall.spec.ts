@@ -146,11 +146,11 @@ test('apply for terminals from a completed terminal order; the upline finds it a
 })
 
 test('receive a coupon by its share code', async ({ page }) => {
-  await page.goto('/pages/me/coupon/receive/index?code=SHARE2025')
+  await page.goto('/pages/me/coupon/receive/index?code=KQ7M3XPW9T')
   await expect(shown(page.getByText('分享好礼 15 元券'))).toBeVisible()
   await shown(page.getByRole('button', { name: '登录领券' })).click()
   await signIn(page)
-  await expect(page).toHaveURL(/\/pages\/me\/coupon\/receive\/index\?code=SHARE2025$/)
+  await expect(page).toHaveURL(/\/pages\/me\/coupon\/receive\/index\?code=KQ7M3XPW9T$/)
   await shown(page.getByRole('button', { name: '立即领券' })).click()
   await expect(shown(page.getByText('领券成功'))).toBeVisible()
   await expect(shown(page.getByRole('button', { name: '已领取' }))).toBeDisabled()
@@ -163,7 +163,7 @@ test('redeem a code and find the coupon among his own', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/me\/coupon\/redeem\/index$/)
   await shown(page.getByRole('button', { name: '确认' })).click()
   await expect(shown(page.getByText('请输入兑换码'))).toBeVisible()
-  await shown(page.getByPlaceholder('请输入或粘贴兑换码')).fill('TOLVAR-2025-0002')
+  await shown(page.getByPlaceholder('请输入或粘贴兑换码')).fill('TV-M4W9-HC6T-P3JB')
   await shown(page.getByRole('button', { name: '确认' })).click()
   await expect(shown(page.getByText('兑换成功'))).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/me\/coupon\/index$/)

@@ -173,6 +173,36 @@ export function countAttempt(log: AttemptLog, limit: AttemptLimit, keys: readonl
   for (const key of keys) log.add(limit.scope, key, now)
 }
 
+/**
+ * Runs an operation whose refusals tell something to whoever asks (a wrong code, an unknown number, a
+ * card held by another account): refused unrun while a key used up its attempts, and each refusal it
+ * answers counted against every key. Successes count for nothing.
+ */
+export function limitRefusals<T>(
+  log: AttemptLog,
+  limit: AttemptLimit,
+  keys: readonly string[],
+  now: number,
+  run: () => T,
+): T {
+  requireAttemptsLeft(log, limit, keys, now)
+  const counted = (error: unknown) => {
+    if (error instanceof BizError) countAttempt(log, limit, keys, now)
+    return error
+  }
+  let result: T
+  try {
+    result = run()
+  } catch (error) {
+    throw counted(error)
+  }
+  if (result instanceof Promise)
+    return result.catch((error: unknown) => {
+      throw counted(error)
+    }) as T
+  return result
+}
+
 /** Checks and counts in one step: for limits on every attempt, not only the failed ones. */
 export function takeAttempt(log: AttemptLog, limit: AttemptLimit, keys: readonly string[], now: number) {
   requireAttemptsLeft(log, limit, keys, now)

@@ -3,16 +3,23 @@ import { UnauthorizedError } from '../http/errors'
 import { modifyMobile, modifyPassword, register, resetPassword, submitLogoff } from '../services/account'
 import { createChallenge, requireCaptcha, verifyChallenge } from '../services/accountCaptcha'
 import { generateInviteCode, inviteCodePage } from '../services/accountInvites'
+import { ATTEMPT_LIMITS, limitRefusals, takeAttempt } from '../lib/limits'
 import { tenantOf } from './common'
 import { defineHandlers, type Context } from './define'
 
 export const accountHandlers = defineHandlers({
-  submitRegister: async ({ repos, body, now }) => {
-    await register(repos, body, now)
+  // What a refusal says (a used invite code, a registered mobile) is worth little at scale: one client
+  // gets a limited number of refusals.
+  submitRegister: async ({ repos, body, now, request }) => {
+    await limitRefusals(repos.limits, ATTEMPT_LIMITS.accountCheck, [`client:${request.ip}`], now, () =>
+      register(repos, body, now),
+    )
     return null
   },
-  resetPassword: async ({ repos, body, now }) => {
-    await resetPassword(repos, body, now)
+  resetPassword: async ({ repos, body, now, request }) => {
+    await limitRefusals(repos.limits, ATTEMPT_LIMITS.accountCheck, [`client:${request.ip}`], now, () =>
+      resetPassword(repos, body, now),
+    )
     return null
   },
   modifyPassword: async ({ repos, body, now, request }) => {
@@ -29,7 +36,10 @@ export const accountHandlers = defineHandlers({
     return null
   },
   getInviteCodePage: ({ repos, query, now, userId }) => inviteCodePage(repos, userId, query, now),
-  generateInviteCode: ({ repos, now, userId }) => generateInviteCode(repos, userId, now),
+  generateInviteCode: ({ repos, now, userId }) => {
+    repos.tx(() => takeAttempt(repos.limits, ATTEMPT_LIMITS.inviteCode, [`user:${userId}`], now))
+    return generateInviteCode(repos, userId, now)
+  },
   getCaptchaChallenge: ({ repos, query, now, request }) =>
     createChallenge(repos, tenantOf(repos), { captchaId: query.captchaId, client: request.ip }, now),
   verifyCaptcha: ({ repos, body, now, settings }) =>

@@ -1,3 +1,4 @@
+import { ATTEMPT_LIMITS, limitRefusals } from '../lib/limits'
 import {
   addBankCard,
   deleteBankCard,
@@ -16,8 +17,12 @@ export const bankCardHandlers = defineHandlers({
     const card = repos.bankCards.defaultOf(userId)
     return card ? toBankCard(card) : null
   },
-  addBankCard: async ({ repos, userId, body, now }) => {
-    await addBankCard(repos, userId, body, now)
+  // A refusal may tell that another account holds the card: each agent and client gets a limited number.
+  addBankCard: async ({ repos, userId, body, now, request }) => {
+    const keys = [`user:${userId}`, `client:${request.ip}`]
+    await limitRefusals(repos.limits, ATTEMPT_LIMITS.accountCheck, keys, now, () =>
+      addBankCard(repos, userId, body, now),
+    )
     return null
   },
   setDefaultBankCard: ({ repos, userId, params }) => {

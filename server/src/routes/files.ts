@@ -1,3 +1,4 @@
+import { ATTEMPT_LIMITS, takeAttempt } from '../lib/limits'
 import multipart from '@fastify/multipart'
 import { UPLOAD_PATHS, UploadFields } from '@tolvar/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -59,6 +60,9 @@ export async function fileRoutes(app: FastifyInstance) {
   const upload = (path: string, bizOf: (fields: Record<string, string>) => UploadBizCode, avatar: boolean) =>
     app.post(`${API_PREFIX}${path}`, { config: { auth: true } }, async (request) => {
       const userId = request.session?.userId as number
+      app.repos.tx(() =>
+        takeAttempt(app.repos.limits, ATTEMPT_LIMITS.upload, [`user:${userId}`], app.clock()),
+      )
       const { bytes, fields } = await readUpload(request)
       const biz = bizOf(fields)
       const stored = await storeImage(app.repos, app.settings.uploadDir, {

@@ -1,3 +1,4 @@
+import { ATTEMPT_LIMITS, limitRefusals } from '../lib/limits'
 import {
   addToCart,
   cartInfo,
@@ -27,6 +28,9 @@ import { defineHandlers } from './define'
 
 const flag = (text: string | undefined) => text === 'true' || text === '1'
 
+const codeKeys = (userId: number | null, client: string) =>
+  userId === null ? [`client:${client}`] : [`client:${client}`, `user:${userId}`]
+
 export const mallHandlers = defineHandlers({
   getProductCategories: ({ repos }) => catalog(repos),
   getProductDetail: ({ repos, userId, params, query, now }) =>
@@ -39,9 +43,15 @@ export const mallHandlers = defineHandlers({
 
   receiveCoupon: ({ repos, userId, body, now }) => receiveCoupon(repos, userId, body.couponId, now),
   getMyCoupons: ({ repos, userId, now }) => myCoupons(repos, userId, now),
-  getCouponByCode: ({ repos, userId, params, now }) => couponByCode(repos, userId, params.code, now),
-  redeemCoupon: ({ repos, userId, body, now }) => {
-    redeemCoupon(repos, userId, body.code, now)
+  // Codes are guessed by whoever may: wrong ones are limited per client and per agent.
+  getCouponByCode: ({ repos, userId, params, now, request }) =>
+    limitRefusals(repos.limits, ATTEMPT_LIMITS.couponCode, codeKeys(userId, request.ip), now, () =>
+      couponByCode(repos, userId, params.code, now),
+    ),
+  redeemCoupon: ({ repos, userId, body, now, request }) => {
+    limitRefusals(repos.limits, ATTEMPT_LIMITS.couponCode, codeKeys(userId, request.ip), now, () =>
+      redeemCoupon(repos, userId, body.code, now),
+    )
     return null
   },
 

@@ -15,8 +15,9 @@ export const MALL_SAMPLE = {
   offSaleSkuId: '10',
   /** Coupons: 机具满199减30 (offered, not received by the demo agent) and the one behind the share code. */
   posCouponId: '1',
-  shareCode: 'SHARE2025',
-  redeemCodes: ['TOLVAR-2025-0001', 'TOLVAR-2025-0002', 'TOLVAR-2025-0003'],
+  // Codes are random, never in a sequence one could walk.
+  shareCode: 'KQ7M3XPW9T',
+  redeemCodes: ['TV-8F3K-Q2ZN-7XRD', 'TV-M4W9-HC6T-P3JB', 'TV-2XQZ-9RLK-V5MF'],
   /** The demo agent's orders by state. */
   orders: {
     unpaid: '20250601000000000101',
