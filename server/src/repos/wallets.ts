@@ -156,6 +156,11 @@ export function createWalletsRepo(db: Db) {
   const finishWithdrawal = db.prepare(`UPDATE wallet_withdrawals
     SET status = @status, status_reason = @reason, finished_at = @now
     WHERE id = @id AND status = 'PROCESSING'`)
+  const withdrawingUser = db
+    .prepare<[number], number>(
+      "SELECT EXISTS (SELECT 1 FROM wallet_withdrawals WHERE user_id = ? AND status = 'PROCESSING')",
+    )
+    .pluck()
   const processingIds = db
     .prepare<[], number>("SELECT id FROM wallet_withdrawals WHERE status = 'PROCESSING' ORDER BY id")
     .pluck()
@@ -170,6 +175,8 @@ export function createWalletsRepo(db: Db) {
 
   return {
     listByUser: (userId: number) => byUser.all(userId),
+    /** The agent has a withdrawal whose money is still on its way. */
+    hasWithdrawalUnderWay: (userId: number) => withdrawingUser.get(userId) === 1,
     byId: (id: number) => byId.get(id),
     byType: (userId: number, walletType: string) => byType.get(userId, walletType),
     insert: (wallet: NewWallet) =>

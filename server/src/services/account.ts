@@ -34,6 +34,8 @@ export interface LogoffBlocker {
 export const logoffBlockers: LogoffBlocker[] = [
   { message: ACCOUNT_MESSAGES.frozen, blocks: (repos, userId) => repos.account.isFrozen(userId) },
   { message: '存在未完成的订单或售后', blocks: (repos, userId) => repos.orders.hasUnfinished(userId) },
+  // The money is moving: the account must be there when the bank answers.
+  { message: '存在处理中的提现', blocks: (repos, userId) => repos.wallets.hasWithdrawalUnderWay(userId) },
 ]
 
 /** The first condition that keeps the agent from cancelling, if any. */

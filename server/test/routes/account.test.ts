@@ -237,8 +237,9 @@ describe('mobile change', () => {
 })
 
 describe('account cancellation', () => {
+  const blockers = [...logoffBlockers]
   afterEach(() => {
-    logoffBlockers.splice(1)
+    logoffBlockers.splice(0, logoffBlockers.length, ...blockers)
   })
 
   async function logoff(s: Setup, principal: string, reason = '其他') {
@@ -280,12 +281,52 @@ describe('account cancellation', () => {
 
   it('refuses a wrong code and an unknown reason', async () => {
     const s = await setup()
-    const token = await signIn(s.app)
+    // An agent with nothing unfinished, so that the code is what is checked.
+    const token = await signIn(s.app, DEMO_ACCOUNTS.member1.mobile)
     const wrong = await api(s.app, token, 'POST', '/user/logoff', { smsCode: '000000', reason: '其他' })
     expect(wrong.message).toBe('请先获取验证码')
     const reason = await api(s.app, token, 'POST', '/user/logoff', { smsCode: '000000', reason: '随便' })
     expect(reason.message).toBe('参数错误：reason 请选择注销原因')
     expect((await api(s.app, token, 'GET', '/user/info')).code).toBe(0)
+  })
+
+  /** What a refused cancellation may not change. */
+  const accountState = (app: FastifyInstance) =>
+    app.db
+      .prepare(
+        `SELECT (SELECT count(*) FROM account_logoffs) AS logoffs, (SELECT count(*) FROM tokens) AS sessions,
+           (SELECT json_group_array(json_array(id, status)) FROM wallet_withdrawals) AS withdrawals,
+           (SELECT json_group_array(json_array(id, available_cents, withdrawing_cents)) FROM wallets) AS wallets`,
+      )
+      .get()
+
+  it('refuses while a withdrawal is under way, and cancels once it has ended, balance and all', async () => {
+    const s = await setup()
+    const mobile = DEMO_ACCOUNTS.member1.mobile
+    const member = must(s.app.repos.users.findByPrincipal(mobile))
+    const wallet = must(s.app.repos.wallets.listByUser(member.id)[0])
+    s.app.db
+      .prepare(
+        `INSERT INTO wallet_withdrawals (order_no, user_id, wallet_id, bank_card_id, bank_name, card_end, amt_cents,
+           fee_cents, status, created_at) VALUES ('W-LOGOFF-1', ?, ?, 0, '招商银行', '3213', 100, 0, 'PROCESSING', ?)`,
+      )
+      .run(member.id, wallet.id, s.clock())
+    s.app.repos.wallets.changeBalances(wallet.id, { available: 5000 })
+    const token = await signIn(s.app, mobile)
+    const smsCode = await textCode(s, 'USER_LOGOFF', mobile, token)
+    const before = accountState(s.app)
+    const refused = await api(s.app, token, 'POST', '/user/logoff', { smsCode, reason: '其他' })
+    expect(refused).toMatchObject({ code: 400, message: '存在处理中的提现' })
+    expect(accountState(s.app)).toEqual(before)
+
+    s.app.db
+      .prepare(
+        "UPDATE wallet_withdrawals SET status = 'SUCCESS', finished_at = ? WHERE order_no = 'W-LOGOFF-1'",
+      )
+      .run(s.clock())
+    // A positive balance does not keep him: he gives it up knowingly.
+    const { answer } = await logoff(s, mobile)
+    expect(answer.code).toBe(0)
   })
 
   it('takes a further condition from the list of blockers', async () => {

@@ -173,9 +173,14 @@ const SAMPLES: Record<
   },
   submitLogoff: {
     prepare: (app) => {
-      // Unfinished orders keep an agent: this one has received and settled them all.
+      // Unfinished orders and withdrawals keep an agent: this one has received, settled and been paid them all.
       app.db.prepare("UPDATE mall_orders SET status = 'COMPLETE' WHERE user_id = 2").run()
       app.db.prepare("UPDATE mall_repairs SET status = 'DONE'").run()
+      app.db
+        .prepare(
+          "UPDATE wallet_withdrawals SET status = 'SUCCESS', finished_at = created_at WHERE user_id = 2 AND status = 'PROCESSING'",
+        )
+        .run()
       return { smsCode: textedCode(app, agentMobile, 'USER_LOGOFF'), reason: '其他' }
     },
   },

@@ -5,6 +5,7 @@ import { submitLogoff } from '@/api/account'
 import { sms } from '@/api/common'
 import type { CaptchaHandle, CaptchaResult } from '@/components/captcha/protocol'
 import { useTokenStore } from '@/store/token'
+import { useWalletStore } from '@/store/wallet'
 import { withLoading } from '@/utils/action'
 import { relaunchHome } from '@/utils/app/navigation'
 import type { PagePath } from '@/utils/app/pageUrl'
@@ -28,6 +29,8 @@ export function useLogoff() {
     consent: false,
   })
   const dialogShown = ref(false)
+  /** The balance the agent gives up with the account, as last asked; "" when there is none. */
+  const givenUp = ref('')
   const captcha = ref<CaptchaHandle>()
 
   const beforeSend = () => captcha.value?.show()
@@ -36,12 +39,21 @@ export function useLogoff() {
       showToast('验证码已发送'),
     )
 
-  function confirm() {
+  /** Opens the confirmation once the balance he would give up is known, so that he sees it first. */
+  async function confirm() {
     const valid = checkInOrder([
       [form.consent, '请同意协议'],
       [!!form.reason, '请选择注销原因'],
     ])
-    if (valid) dialogShown.value = true
+    if (!valid) return
+    let total: string
+    try {
+      total = (await withLoading(() => useWalletStore().fetchWalletInfo()))?.totalAmt ?? '0'
+    } catch {
+      return
+    }
+    givenUp.value = Number(total) > 0 ? total : ''
+    dialogShown.value = true
   }
 
   async function submit() {
@@ -64,5 +76,5 @@ export function useLogoff() {
     return true
   }
 
-  return { form, dialogShown, captcha, beforeSend, sendCode, confirm, beforeClose }
+  return { form, dialogShown, givenUp, captcha, beforeSend, sendCode, confirm, beforeClose }
 }
