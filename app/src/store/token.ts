@@ -2,14 +2,9 @@ import type { LoginRequest, TokenInfo } from '@tolvar/contract'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { config } from '@/config'
-import { submitLogin, submitLogout } from '@/api/auth'
-import { failureMessage, isHttpFailure } from '@/utils/http/request'
-import { showToast } from '@/utils/device'
+import { submitLogout } from '@/api/auth'
 import { platform } from '@/platform'
 import { loadJson, removeKey, saveJson } from './persist'
-import { useAccountsStore } from './accounts'
-import { useUserStore } from './user'
-import { useWalletStore } from './wallet'
 
 export const ACCESS_EXPIRE_KEY = 'accessTokenExpireTime'
 export const REFRESH_EXPIRE_KEY = 'refreshTokenExpireTime'
@@ -82,33 +77,6 @@ export const useTokenStore = defineStore('token', () => {
     return passwordDigest(password + config.PASSWORD_DIGEST_SUFFIX)
   }
 
-  async function login(request: LoginInput, digest = true): Promise<TokenInfo> {
-    try {
-      const body: LoginRequest = { ...request, appId: config.WX_APPID }
-      if (request.method === 'pwd' && digest) {
-        body.map = { tvg: await passwordDigest(request.credentials) }
-        body.credentials = await encryptPassword(request.credentials)
-      } else {
-        delete body.map
-      }
-      const answer = await submitLogin(body)
-      useAccountsStore().addAccount({
-        id: answer.userId,
-        account: body.principal,
-        password: body.credentials,
-      })
-      setTokenInfo(answer)
-      await useUserStore().fetchUserInfo()
-      showToast('登录成功')
-      return answer
-    } catch (e) {
-      showToast((isHttpFailure(e) && failureMessage(e)) || '登录失败，请重试')
-      throw e
-    } finally {
-      updateNowTime()
-    }
-  }
-
   let serverSignOut: Promise<void> | undefined
 
   /** Ends the token on the server; sign-outs that overlap share one call. */
@@ -124,19 +92,14 @@ export const useTokenStore = defineStore('token', () => {
     return serverSignOut
   }
 
-  async function logout(callServer = true) {
-    if (callServer && tryGetValidToken()) await endServerSession()
+  /** Forgets the token here (the server's session is ended by `endServerSession`). */
+  function clearToken() {
     updateNowTime()
     expireAt.value = 0
     removeKey(ACCESS_EXPIRE_KEY)
     removeKey(REFRESH_EXPIRE_KEY)
     tokenInfo.value = defaultToken()
     removeKey('token')
-    const user = useUserStore()
-    const userId = user.userInfo.id || ''
-    user.clearUserInfo()
-    useWalletStore().clearWalletInfo()
-    useAccountsStore().removeAccount(userId)
     updateNowTime()
   }
 
@@ -152,8 +115,8 @@ export const useTokenStore = defineStore('token', () => {
     tryGetValidToken,
     setTokenInfo,
     encryptPassword,
-    login,
-    logout,
+    endServerSession,
+    clearToken,
     refreshToken,
   }
 })

@@ -1,12 +1,7 @@
 import type { UserInfo } from '@tolvar/contract'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getUserInfo } from '@/api/auth'
 import { loadJson, removeKey, saveJson } from './persist'
-import { useAccountsStore } from './accounts'
-import { useTokenStore } from './token'
-import { useUnreadStore } from './unread'
-import { useWalletStore } from './wallet'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.webp'
 
@@ -28,20 +23,6 @@ export const useUserStore = defineStore('user', () => {
   function setUserInfo(info: UserInfo) {
     userInfo.value = { ...info, avatar: info.avatar || DEFAULT_AVATAR }
     saveJson('user', userInfo.value)
-    useAccountsStore().updateAccount(userInfo.value.id, userInfo.value.nickname, userInfo.value.avatar)
-  }
-
-  async function fetchUserInfo(): Promise<UserInfo | undefined> {
-    if (!useTokenStore().tryGetValidToken()) return undefined
-    const info = await getUserInfo()
-    setUserInfo(info)
-    void useWalletStore()
-      .fetchWalletInfo()
-      .catch(() => undefined)
-    void useUnreadStore()
-      .fetchAll()
-      .catch(() => undefined)
-    return userInfo.value
   }
 
   function setUserAvatar(url: string) {
@@ -54,5 +35,5 @@ export const useUserStore = defineStore('user', () => {
     removeKey('user')
   }
 
-  return { userInfo, setUserInfo, fetchUserInfo, setUserAvatar, clearUserInfo }
+  return { userInfo, setUserInfo, setUserAvatar, clearUserInfo }
 })

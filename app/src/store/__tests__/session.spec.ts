@@ -12,6 +12,7 @@ const { useUnreadStore } = await import('../unread')
 const { useTabbarState } = await import('../tabbarState')
 const { useGlobalDialog } = await import('../globalDialog')
 const { useMsgStore } = await import('../msg')
+const { refreshBadge, signIn, signOut } = await import('@/utils/app/session')
 
 const user = (over: Record<string, unknown> = {}) => ({
   id: '7',
@@ -90,7 +91,7 @@ describe('session stores', () => {
       '/user/wallet': { totalAmt: '1', frozenAmt: '0', availableAmt: '1', wallets: [] },
       '/pos/apply/waitHandleNum': 2,
     })
-    await useTokenStore().login({ method: 'pwd', principal: 'demo', credentials: 'demo1234' })
+    await signIn({ method: 'pwd', principal: 'demo', credentials: 'demo1234' })
     const body = calls[0]!.body as Record<string, unknown>
     expect(body).toEqual({
       method: 'pwd',
@@ -114,7 +115,7 @@ describe('session stores', () => {
       '/auth/login': { userId: '7', token: 'tok', expiresIn: 7200 },
       '/user/info': user(),
     })
-    await useTokenStore().login({ method: 'pwd', principal: 'demo', credentials: 'ab'.repeat(32) }, false)
+    await signIn({ method: 'pwd', principal: 'demo', credentials: 'ab'.repeat(32) }, false)
     expect(calls[0]!.body).toEqual({
       method: 'pwd',
       principal: 'demo',
@@ -128,9 +129,7 @@ describe('session stores', () => {
     ['a business refusal', envelope(null, 400, '账号或密码错误', 200), '登录失败，请重试'],
   ])('shows the right message on %s and keeps the old token', async (_n, answer, shown) => {
     serve({ '/auth/login': answer })
-    await expect(
-      useTokenStore().login({ method: 'pwd', principal: 'x', credentials: 'y' }),
-    ).rejects.toBeDefined()
+    await expect(signIn({ method: 'pwd', principal: 'x', credentials: 'y' })).rejects.toBeDefined()
     expect(platform.feedback.toast).toHaveBeenLastCalledWith(shown, 3000)
     expect(useTokenStore().hasLogin).toBe(false)
   })
@@ -140,8 +139,8 @@ describe('session stores', () => {
       '/auth/login': { userId: '7', token: 'tok', expiresIn: 7200 },
       '/user/info': user(),
     })
-    await useTokenStore().login({ method: 'pwd', principal: 'demo', credentials: 'demo1234' })
-    await useTokenStore().logout()
+    await signIn({ method: 'pwd', principal: 'demo', credentials: 'demo1234' })
+    await signOut()
     expect(calls.some((c) => c.url.endsWith('/auth/logout'))).toBe(true)
     for (const key of ['token', 'user', 'accessTokenExpireTime', 'refreshTokenExpireTime']) {
       expect(platform.storage.get(key)).toBeNull()
@@ -169,14 +168,14 @@ describe('session stores', () => {
   ])('a pending count of %j gives %d and badge %s', async (answer, count, badge) => {
     useTokenStore().setTokenInfo({ userId: '7', token: 't', expiresIn: 7200 })
     serve({ '/pos/apply/waitHandleNum': answer })
-    await useUnreadStore().fetchAll()
+    await refreshBadge()
     expect(useUnreadStore().waitHandleApplyNum).toBe(count)
     expect(useTabbarState().badges[3]).toBe(badge)
   })
 
   it('gives 0 pending without asking the server when signed out', async () => {
     const calls = serve({})
-    expect(await useUnreadStore().fetchWaitHandleApplyNum()).toBe(0)
+    expect(await refreshBadge()).toBe(0)
     expect(calls).toHaveLength(0)
   })
 
@@ -211,7 +210,7 @@ describe('session stores', () => {
     await msg.fetchMsgGroupList()
     expect(msg.unreadMsgCount).toBe(8)
 
-    await useTokenStore().logout(false)
+    await signOut(false)
     const calls = serve({})
     await msg.fetchMsgGroupList()
     expect(calls).toHaveLength(0)

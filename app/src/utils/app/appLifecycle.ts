@@ -11,12 +11,12 @@ import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'
 import { useTabbarState } from '@/store/tabbarState'
 import { savedValidToken, useTokenStore } from '@/store/token'
-import { useUserStore } from '@/store/user'
 import { LOGIN_PATH } from './loginRedirect'
 import { routeGuard } from './routeGuard'
 import { removeSavedPackage } from './savedPackage'
 import { askEarly } from '@/utils/http/request'
 import { loadSystemInfo } from '@/utils/systemInfo'
+import { refreshUser } from './session'
 
 export const SPLASH_DELAY_MS = 1000
 
@@ -32,7 +32,7 @@ function refresh(): Refresh {
   const quiet = () => undefined
   return {
     config: useSysStore().fetchSysConfig().then(quiet, quiet),
-    user: useUserStore().fetchUserInfo().then(quiet, quiet),
+    user: refreshUser().then(quiet, quiet),
   }
 }
 

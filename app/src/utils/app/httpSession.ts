@@ -3,6 +3,7 @@ import { useSysStore } from '@/store/sys'
 import { useTokenStore } from '@/store/token'
 import { configureHttp } from '@/utils/http/session'
 import { redirectToLoginDebounced } from './loginRedirect'
+import { signOut } from './session'
 
 /**
  * Hands the request client the session: the token as it is at each request, the tenant, and the
@@ -14,7 +15,7 @@ export function connectHttpToSession(): void {
     token: () => useTokenStore().tryGetValidToken(),
     tenantId: () => useSysStore().tenantId,
     onUnauthorized: () => {
-      void useTokenStore().logout()
+      void signOut()
       redirectToLoginDebounced()
     },
     onUnreachable: () => useConnectionStore().markCurrentPage(),

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { queryText } from '@/utils/queryText'
 import { platform } from '@/platform'
 import { isPageTabbar } from '@/pages/registry'
-import { useTokenStore } from '@/store/token'
 import { withLoading } from '@/utils/action'
 import { checkInOrder } from '@/utils/checks'
 import { goTo, HOME_PATH, redirectTo, relaunchHome } from '@/utils/app/navigation'
+import { signIn } from '@/utils/app/session'
 
 export const REMEMBERED_ACCOUNT_KEY = 'account'
 export const REMEMBERED_PASSWORD_KEY = 'password'
@@ -37,7 +37,7 @@ export function useLoginForm() {
     ])
     if (!ready) return
     await withLoading(async () => {
-      await useTokenStore().login({ method: 'pwd', principal: form.account, credentials: form.password })
+      await signIn({ method: 'pwd', principal: form.account, credentials: form.password })
       if (form.remember) {
         await Promise.all([
           platform.secureStorage.set(REMEMBERED_ACCOUNT_KEY, form.account),

@@ -10,6 +10,7 @@ import { showLoading, showToast } from '@/utils/device'
 import { relaunchHome } from '@/utils/app/navigation'
 import { isValidPassword, PASSWORD_RULE_MESSAGE } from './accountRules'
 import { mobileChecks, useMobileCaptcha } from './useSmsForm'
+import { signIn } from '@/utils/app/session'
 
 /** Registration by invitation: the code of the link, a proven mobile and a password, then signed in. */
 export function useRegisterForm() {
@@ -44,7 +45,7 @@ export function useRegisterForm() {
       })
       captcha.value?.reset()
       showLoading('登录中')
-      await token.login({ method: 'pwd', principal: form.mobile, credentials: form.password })
+      await signIn({ method: 'pwd', principal: form.mobile, credentials: form.password })
       await relaunchHome()
     }, '正在注册').catch(() => console.warn('registration failed'))
   }

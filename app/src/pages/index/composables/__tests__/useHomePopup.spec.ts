@@ -1,6 +1,7 @@
 import type { HomeAdvert } from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/test/fakes'
+import { signOut } from '@/utils/app/session'
 
 const api = vi.hoisted(() => ({ getHomePopups: vi.fn(), closeHomePopup: vi.fn() }))
 const link = vi.hoisted(() => ({ openLink: vi.fn() }))
@@ -118,7 +119,7 @@ describe('home pop-up', () => {
   })
 
   it("a visitor's close keeps that pop-up away although the server lists it still", async () => {
-    await useTokenStore().logout(false)
+    await signOut(false)
     api.getHomePopups.mockResolvedValue([advert('1'), advert('2')])
     api.closeHomePopup.mockResolvedValue(null)
     const popup = useHomePopup()

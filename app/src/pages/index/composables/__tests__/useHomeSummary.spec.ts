@@ -1,6 +1,7 @@
 import type { HomeSummary } from '@tolvar/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/test/fakes'
+import { signOut } from '@/utils/app/session'
 
 const api = vi.hoisted(() => ({ getHomeSummary: vi.fn() }))
 vi.mock('@/api/home', () => api)
@@ -70,7 +71,7 @@ describe('home summary', () => {
     let answer: (value: HomeSummary) => void = () => undefined
     api.getHomeSummary.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const slow = summary.refresh()
-    await token.logout(false)
+    await signOut(false)
     await summary.refresh()
     answer({ todayTotalTradeAmt: '99.00' })
     await slow

@@ -9,6 +9,7 @@ import { withLoading } from '@/utils/action'
 import { goBack } from '@/utils/app/navigation'
 import { checkInOrder } from '@/utils/checks'
 import { uploadBizFile } from '@/utils/uploadFile'
+import { refreshUser } from '@/utils/app/session'
 
 /** A card valid without end reads "长期" and is sent as an empty end date. */
 export const WITHOUT_END = '长期'
@@ -86,7 +87,7 @@ export function useIdentityForm() {
           title: '温馨提示',
           msg: '实名认证已完成',
           success: () => {
-            userStore.fetchUserInfo().catch(() => console.warn('user record failed'))
+            refreshUser().catch(() => console.warn('user record failed'))
             void goBack()
           },
         }),

@@ -4,13 +4,12 @@ import { reactive, ref } from 'vue'
 import { submitLogoff } from '@/api/account'
 import { sms } from '@/api/common'
 import type { CaptchaHandle, CaptchaResult } from '@/components/captcha/protocol'
-import { useTokenStore } from '@/store/token'
-import { useWalletStore } from '@/store/wallet'
 import { withLoading } from '@/utils/action'
 import { relaunchHome } from '@/utils/app/navigation'
 import type { PagePath } from '@/utils/app/pageUrl'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
+import { refreshWallet, signOut } from '@/utils/app/session'
 
 export const LOGOFF_CONDITIONS = [
   '自愿放弃在平台的资产和虚拟权益',
@@ -48,7 +47,7 @@ export function useLogoff() {
     if (!valid) return
     let total: string
     try {
-      total = (await withLoading(() => useWalletStore().fetchWalletInfo()))?.totalAmt ?? '0'
+      total = (await withLoading(() => refreshWallet()))?.totalAmt ?? '0'
     } catch {
       return
     }
@@ -64,7 +63,7 @@ export function useLogoff() {
     } finally {
       form.smsCode = ''
     }
-    await useTokenStore().logout(false)
+    await signOut(false)
     await relaunchHome(LOGOFF_SUCCESS)
   }
 

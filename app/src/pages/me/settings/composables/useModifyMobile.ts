@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import { modifyMobile } from '@/api/account'
 import { sms } from '@/api/common'
 import { queryText } from '@/utils/queryText'
-import { useUserStore } from '@/store/user'
 import { withLoading } from '@/utils/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
 import { goBack, redirectTo } from '@/utils/app/navigation'
 import { pageUrl } from '@/utils/app/pageUrl'
+import { refreshUser } from '@/utils/app/session'
 
 const sent = () => showToast('验证码已发送')
 
@@ -48,9 +48,7 @@ export function useConfirmMobile() {
     }
     showToast('修改成功')
     // The settings page shows the new number once the user is reloaded; a failed reload has its toast.
-    void useUserStore()
-      .fetchUserInfo()
-      .catch(() => console.warn('user reload after the mobile change failed'))
+    void refreshUser().catch(() => console.warn('user reload after the mobile change failed'))
     await goBack()
   }
 

@@ -9,6 +9,7 @@ import { withLoading } from '@/utils/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
 import { relaunchHome } from '@/utils/app/navigation'
+import { signOut } from '@/utils/app/session'
 
 /** The password change: a code to the mobile on file after the captcha, the new password, then a fresh sign-in. */
 export function useModifyPassword() {
@@ -28,7 +29,7 @@ export function useModifyPassword() {
     )
     captcha.value?.reset()
     showToast('密码修改成功')
-    await token.logout()
+    await signOut()
     await relaunchHome()
   }
 

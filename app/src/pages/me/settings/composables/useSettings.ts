@@ -5,6 +5,7 @@ import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { clearCache, getCacheSizeText, showToast } from '@/utils/device'
 import { relaunchHome } from '@/utils/app/navigation'
+import * as session from '@/utils/app/session'
 
 /** The settings page: which rows show, the cache size and its clearing, and the sign-out. */
 export function useSettings() {
@@ -31,10 +32,7 @@ export function useSettings() {
   function signOut() {
     useGlobalDialog().confirm({
       title: '确认退出登录吗？',
-      success: () =>
-        void useTokenStore()
-          .logout()
-          .then(() => relaunchHome()),
+      success: () => void session.signOut().then(() => relaunchHome()),
     })
   }
 

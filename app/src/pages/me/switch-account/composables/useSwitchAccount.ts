@@ -1,11 +1,11 @@
 import { storeToRefs } from 'pinia'
 import { useAccountsStore, type RememberedAccount } from '@/store/accounts'
 import { useGlobalDialog } from '@/store/globalDialog'
-import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { withLoading } from '@/utils/action'
 import { showToast } from '@/utils/device'
 import { relaunchHome } from '@/utils/app/navigation'
+import { signIn } from '@/utils/app/session'
 
 /** "138 0000 0001": a mobile in groups of 3-4-4; any other account text as it is. */
 export const phoneForm = (account: string) =>
@@ -23,7 +23,7 @@ export function useSwitchAccount() {
     if (!entry || isCurrent(entry)) return
     const login = { method: 'pwd' as const, principal: entry.account, credentials: entry.password }
     try {
-      await withLoading(() => useTokenStore().login(login, false))
+      await withLoading(() => signIn(login, false))
     } catch {
       return
     }

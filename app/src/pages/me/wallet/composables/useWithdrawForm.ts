@@ -10,6 +10,7 @@ import { pageUrl } from '@/utils/app/pageUrl'
 import { checkInOrder } from '@/utils/checks'
 import { queryText } from '@/utils/queryText'
 import { withdrawChecks } from './withdrawRules'
+import { refreshWallet } from '@/utils/app/session'
 
 /**
  * The withdrawal form: the wallet named by the query (from the wallet store, not fetched again), the
@@ -38,7 +39,7 @@ export function useWithdrawForm() {
       const id = await withLoading(() =>
         submitWithdraw({ walletId: target.id, bankCardId, amt: amount.value }),
       )
-      void walletStore.fetchWalletInfo().catch(() => console.warn('wallet refresh failed'))
+      void refreshWallet().catch(() => console.warn('wallet refresh failed'))
       void redirectTo(pageUrl('/pages/me/wallet/withdraw-order', { id: String(id) }))
     } catch {
       console.warn('withdrawal failed')

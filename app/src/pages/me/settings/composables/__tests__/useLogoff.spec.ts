@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useWalletStore } from '@/store/wallet'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { useLogoff } from '../useLogoff'
+import * as session from '@/utils/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -18,7 +18,7 @@ describe('account cancellation, the confirmation', () => {
     ['a positive balance', '1288.50', '1288.50'],
     ['no balance', '0.00', ''],
   ])('with %s opens showing what he gives up', async (_, totalAmt, givenUp) => {
-    vi.spyOn(useWalletStore(), 'fetchWalletInfo').mockResolvedValue(wallet(totalAmt))
+    vi.spyOn(session, 'refreshWallet').mockResolvedValue(wallet(totalAmt))
     const logoff = useLogoff()
     logoff.form.consent = true
     await logoff.confirm()
@@ -27,7 +27,7 @@ describe('account cancellation, the confirmation', () => {
   })
 
   it('stays closed when the balance cannot be asked, rather than hide it', async () => {
-    vi.spyOn(useWalletStore(), 'fetchWalletInfo').mockRejectedValue(new Error('offline'))
+    vi.spyOn(session, 'refreshWallet').mockRejectedValue(new Error('offline'))
     const logoff = useLogoff()
     logoff.form.consent = true
     await logoff.confirm()

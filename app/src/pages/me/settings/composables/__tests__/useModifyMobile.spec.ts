@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { modifyMobile } from '@/api/account'
-import { useUserStore } from '@/store/user'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { useConfirmMobile } from '../useModifyMobile'
+import * as session from '@/utils/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -31,7 +31,7 @@ describe('mobile change, second step', () => {
 
   it('sends both codes, and goes back even when the refresh of the user fails afterwards', async () => {
     vi.mocked(modifyMobile).mockResolvedValue(null)
-    const refresh = vi.spyOn(useUserStore(), 'fetchUserInfo').mockRejectedValue(new Error('offline'))
+    const refresh = vi.spyOn(session, 'refreshUser').mockRejectedValue(new Error('offline'))
     const step = useConfirmMobile()
     step.load({ sc: '654321' })
     Object.assign(step.form, { smsCode: '123456', mobile: '13912345678' })

@@ -4,6 +4,7 @@ import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { useSettings } from '../useSettings'
+import * as session from '@/utils/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -32,7 +33,7 @@ describe('settings page', () => {
 
   it('signs out and lands on home only once the dialog is confirmed', async () => {
     signIn(false)
-    const logout = vi.spyOn(useTokenStore(), 'logout').mockResolvedValue()
+    const logout = vi.spyOn(session, 'signOut').mockResolvedValue()
     useSettings().signOut()
     const dialog = useGlobalDialog().dialogOptions
     expect(dialog?.title).toBe('确认退出登录吗？')

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAccountsStore } from '@/store/accounts'
 import { useGlobalDialog } from '@/store/globalDialog'
-import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { phoneForm, useSwitchAccount } from '../useSwitchAccount'
+import * as session from '@/utils/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
@@ -25,14 +25,14 @@ describe('account switching', () => {
 
   it('does nothing for the account signed in now', async () => {
     remembered()
-    const login = vi.spyOn(useTokenStore(), 'login')
+    const login = vi.spyOn(session, 'signIn')
     await useSwitchAccount().switchTo('7')
     expect(login).not.toHaveBeenCalled()
   })
 
   it('signs another account in with its stored digest, unchanged', async () => {
     remembered()
-    const login = vi.spyOn(useTokenStore(), 'login').mockRejectedValue(new Error('refused'))
+    const login = vi.spyOn(session, 'signIn').mockRejectedValue(new Error('refused'))
     await useSwitchAccount().switchTo('8')
     expect(login).toHaveBeenCalledWith(
       { method: 'pwd', principal: 'agent8', credentials: 'b'.repeat(64) },
@@ -44,7 +44,7 @@ describe('account switching', () => {
 
   it('relaunches home once the other account is signed in', async () => {
     remembered()
-    vi.spyOn(useTokenStore(), 'login').mockResolvedValue({ userId: '8', token: 't', expiresIn: 60 })
+    vi.spyOn(session, 'signIn').mockResolvedValue({ userId: '8', token: 't', expiresIn: 60 })
     await useSwitchAccount().switchTo('8')
     expect(runtime.reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
