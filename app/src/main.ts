@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pages } from './pages/registry'
+import { nativeShell } from './platform/shell'
 import { createRuntime, installRuntime } from './runtime'
 import { installSheets } from './styles/sheets'
 import { appBoot, loadStartPage } from './utils/app/appLifecycle'
@@ -13,19 +14,35 @@ import { registerServiceWorker } from './utils/app/serviceWorker'
 const startUrl = location.pathname + location.search
 // Before any page's chunk comes: they bring their styles with them.
 installSheets()
-loadStartPage(startUrl)
-const app = createApp(App)
-app.use(createPinia())
-connectHttpToSession()
-appBoot(startUrl)
-const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
-installRuntime(app, runtime)
-app.mount('#app')
-installKeyActivation()
-// Popups made modal (it looks at the ones already open when it starts): after the first view's code.
-setTimeout(
-  () => void import('./utils/app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()),
-)
-void runtime.start()
-// The built web edition works offline after one visit.
-if (import.meta.env.PROD) registerServiceWorker()
+
+/** The app itself, once the device services of the edition are in place. */
+function boot() {
+  loadStartPage(startUrl)
+  const app = createApp(App)
+  app.use(createPinia())
+  connectHttpToSession()
+  appBoot(startUrl)
+  const runtime = createRuntime({ pages, history: 'browser', interceptor: (_op, url) => routeGuard(url) })
+  installRuntime(app, runtime)
+  app.mount('#app')
+  installKeyActivation()
+  // Popups made modal (it looks at the ones already open when it starts): after the first view's code.
+  setTimeout(
+    () => void import('./utils/app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()),
+  )
+  void runtime.start()
+  return runtime
+}
+
+const shell = nativeShell()
+if (shell) {
+  // The native edition's code is loaded inside the phone apps only.
+  void import('./platform/native').then(
+    (native) => native.startNative(shell, boot),
+    () => void boot(),
+  )
+} else {
+  boot()
+  // The built web edition works offline after one visit.
+  if (import.meta.env.PROD) registerServiceWorker()
+}

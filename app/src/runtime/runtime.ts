@@ -267,8 +267,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     }).catch((e: unknown) => console.error('history step failed', e))
   }
 
-  function onVisibilityChange() {
-    const visible = document.visibilityState !== 'hidden'
+  const onVisibilityChange = () => setAppVisible(document.visibilityState !== 'hidden')
+
+  function setAppVisible(visible: boolean) {
     if (visible === appVisible) return
     appVisible = visible
     const current = top()
@@ -320,6 +321,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (current) current.page.title.value = title
     },
     afterSettled,
+    setAppVisible,
     setInterceptor(next) {
       interceptor = next
     },

@@ -83,6 +83,11 @@ export interface Runtime {
   /** Resolves once no navigation is queued or running. */
   afterSettled(): Promise<void>
   setInterceptor(interceptor: NavigationInterceptor | undefined): void
+  /**
+   * The app went to the background (false) or came back (true): app and page hide/show hooks, once
+   * per change. The browser's page visibility calls it; a native shell calls it on its own events.
+   */
+  setAppVisible(visible: boolean): void
   /** Opens the page of the initial location, then fires launch and show. */
   start(): Promise<void>
   /** Removes the window listeners added by start(). */
