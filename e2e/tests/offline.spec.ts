@@ -15,7 +15,6 @@ async function visitOnce(page: Page, path = '/pages/index/index') {
 }
 
 const offlineView = (page: Page) => page.getByRole('alert').filter({ hasText: OFFLINE_TEXT })
-const toast = (page: Page) => page.locator('.van-toast').filter({ hasText: OFFLINE_TEXT })
 
 /** Starts noting the text of every toast shown (a toast may be replaced by the next one at once). */
 const noteToasts = (page: Page) =>
@@ -81,8 +80,12 @@ test('started offline after one visit, the home tab shows the offline view and a
 
   // Still offline, "重试" says so and the view stays.
   await page.getByRole('tab', { name: '首页' }).click()
+  // Once the toasts of the tap are gone, so that the next one is seen even with the same text.
+  await expect(page.locator('.van-toast')).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 10_000 })
+  await noteToasts(page)
   await page.getByRole('button', { name: '重试' }).click()
-  await expect(toast(page)).toBeVisible()
+  await expect.poll(() => toastsSeen(page)).toContain(OFFLINE_TEXT)
   await expect(offlineView(page)).toBeVisible()
 })
 
