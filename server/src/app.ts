@@ -7,6 +7,7 @@ import { dbPlugin } from './plugins/db'
 import { drainPlugin } from './plugins/drain'
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { reposPlugin } from './plugins/repos'
+import { appOriginsPlugin } from './plugins/appOrigins'
 import { securityHeadersPlugin } from './plugins/headers'
 import { metricsPlugin } from './plugins/metrics'
 import { hasApp, staticApp } from './plugins/static'
@@ -94,6 +95,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(securityHeadersPlugin)
   await app.register(drainPlugin)
+  await app.register(appOriginsPlugin, { origins: settings.appOrigins })
   const spa = hasApp(settings.staticDir)
   if (spa) await staticApp(app, settings.staticDir)
   await app.register(compressPlugin)

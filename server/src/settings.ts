@@ -53,6 +53,11 @@ export interface Settings {
   metricsHost: string
   /** Seconds a stopping server waits for answers in flight before it closes their connections. */
   shutdownGraceS: number
+  /**
+   * Origins of pages elsewhere that may call the API from a browser (`APP_ORIGINS`, comma-separated):
+   * the phone apps' web views, whose pages are not served by this server. None by default.
+   */
+  appOrigins: string[]
 }
 
 /**
@@ -150,7 +155,23 @@ export function loadSettings(env: Env = process.env): Settings {
     metricsPort,
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     shutdownGraceS: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 600),
+    appOrigins: originsOf(env),
   }
+}
+
+/** An origin written out: scheme, host and an optional port, nothing after them ("capacitor://localhost"). */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i
+
+function originsOf(env: Env): string[] {
+  const origins = text(env, 'APP_ORIGINS', '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin))
+      throw new SettingsError(`APP_ORIGINS must list origins such as https://localhost, got "${origin}"`)
+  }
+  return origins
 }
 
 function demoPackageOf(env: Env): Settings['demoPackage'] {

@@ -31,6 +31,7 @@ describe('loadSettings', () => {
       metricsPort: undefined,
       metricsHost: '127.0.0.1',
       shutdownGraceS: 10,
+      appOrigins: [],
     })
   })
 
@@ -93,6 +94,10 @@ describe('loadSettings', () => {
     [{ METRICS_PORT: ' ' }, { metricsPort: undefined }],
     [{ H5_DOMAIN: 'https://m.example.cn/' }, { h5Domain: 'https://m.example.cn' }],
     [
+      { APP_ORIGINS: ' https://localhost, capacitor://localhost ,' },
+      { appOrigins: ['https://localhost', 'capacitor://localhost'] },
+    ],
+    [
       { LOG_LEVEL: 'warn', PORT: '' },
       { logLevel: 'warn', port: 8080 },
     ],
@@ -110,6 +115,8 @@ describe('loadSettings', () => {
     [{ METRICS_PORT: '0' }, /METRICS_PORT/],
     [{ PORT: '9000', METRICS_PORT: '9000' }, /METRICS_PORT must differ from PORT/],
     [{ SHUTDOWN_GRACE_S: '0' }, /SHUTDOWN_GRACE_S/],
+    [{ APP_ORIGINS: '*' }, /APP_ORIGINS/],
+    [{ APP_ORIGINS: 'https://localhost/app' }, /APP_ORIGINS/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings({ ...KEYS, ...env })).toThrow(SettingsError)
     expect(() => loadSettings({ ...KEYS, ...env })).toThrow(message)
