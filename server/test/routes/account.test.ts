@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
 import { logoffBlockers } from '../../src/services/account'
 import { CAPTCHA_BIZ } from '../../src/services/accountCaptcha'
+import { settleWithdraw } from '../../src/services/withdrawals'
 import { passHumanCheck } from '../captchaDrag'
 import {
   api,
@@ -327,6 +328,66 @@ describe('account cancellation', () => {
     // A positive balance does not keep him: he gives it up knowingly.
     const { answer } = await logoff(s, mobile)
     expect(answer.code).toBe(0)
+  })
+
+  /** The demo agent with every order received or closed, every after-sale and withdrawal ended. */
+  const finishAll = (app: FastifyInstance) => {
+    app.db.prepare("UPDATE mall_orders SET status = 'COMPLETE' WHERE user_id = 2").run()
+    app.db.prepare("UPDATE mall_repairs SET status = 'DONE' WHERE user_id = 2").run()
+    const underWay = app.db
+      .prepare("SELECT id FROM wallet_withdrawals WHERE user_id = 2 AND status = 'PROCESSING'")
+      .pluck()
+      .all() as number[]
+    for (const id of underWay) settleWithdraw(app.repos, String(id), 'SUCCESS', undefined, app.clock())
+  }
+  const BLOCKED = '存在未完成的订单或售后'
+
+  it.each([
+    [
+      'an unpaid order',
+      "UPDATE mall_orders SET status = 'PENDING_PAID' WHERE id = (SELECT min(id) FROM mall_orders WHERE user_id = 2)",
+      BLOCKED,
+    ],
+    [
+      'an order awaiting shipment',
+      "UPDATE mall_orders SET status = 'PENDING_SHIPMENT' WHERE id = (SELECT min(id) FROM mall_orders WHERE user_id = 2)",
+      BLOCKED,
+    ],
+    [
+      'a shipped order',
+      "UPDATE mall_orders SET status = 'SHIPPED' WHERE id = (SELECT min(id) FROM mall_orders WHERE user_id = 2)",
+      BLOCKED,
+    ],
+    [
+      'an after-sale being handled',
+      "UPDATE mall_repairs SET status = 'PENDING' WHERE id = (SELECT min(id) FROM mall_repairs WHERE user_id = 2)",
+      BLOCKED,
+    ],
+    [
+      'orders closed and refunded',
+      "UPDATE mall_orders SET status = CASE WHEN id % 2 = 0 THEN 'CLOSE' ELSE 'REFUNDED' END WHERE user_id = 2",
+      '',
+    ],
+    [
+      'a withdrawal under way',
+      "UPDATE wallet_withdrawals SET status = 'PROCESSING', finished_at = NULL WHERE id = (SELECT min(id) FROM wallet_withdrawals WHERE user_id = 2)",
+      '存在处理中的提现',
+    ],
+    ['after-sales refused', "UPDATE mall_repairs SET status = 'REJECT' WHERE user_id = 2", ''],
+    ['nothing unfinished', 'UPDATE mall_orders SET status = status WHERE 0', ''],
+  ])('with %s, the cancellation is refused or goes through', async (_case, sql, message) => {
+    const s = await setup()
+    finishAll(s.app)
+    s.app.db.prepare(sql).run()
+    const { token, answer } = await logoff(s, agentMobile)
+    if (message) {
+      expect(answer).toMatchObject({ code: 400, message })
+      expect((await api(s.app, token, 'GET', '/user/info')).code).toBe(0)
+      expect(s.app.db.prepare('SELECT count(*) FROM account_logoffs').pluck().get()).toBe(0)
+      return
+    }
+    expect(answer).toMatchObject({ code: 0 })
+    expect((await api(s.app, token, 'GET', '/user/info')).status).toBe(401)
   })
 
   it('takes a further condition from the list of blockers', async () => {
