@@ -48,36 +48,80 @@ const posComplete: OrderInfo = {
 }
 
 describe('order state', () => {
+  const head = (title: string, sub: string, countdown?: true) => ({
+    title,
+    sub,
+    ...(countdown && { countdown }),
+  })
   it.each([
-    ['a pending after-sale wins', { ...base, repair }, '售后处理中', 'warning', '售后处理中'],
+    [
+      'a pending after-sale wins',
+      { ...base, repair },
+      '售后处理中',
+      'warning',
+      head('售后处理中', '感谢您的耐心等待'),
+    ],
     [
       'a complete terminal order shows its application state',
       posComplete,
       '待申领机具',
       'success',
-      '待申领机具',
+      head('待申领机具', '订单状态'),
+    ],
+    [
+      'a complete terminal order without an application state shows its own',
+      { ...posComplete, items: [base.items[0]!] },
+      '已完成',
+      'success',
+      head('已完成', '订单状态'),
+    ],
+    [
+      'a complete order of other goods',
+      { ...posComplete, type: 'NORMAL' as const },
+      '已完成',
+      'success',
+      head('已完成', '订单状态'),
+    ],
+    [
+      'a terminal order not yet complete',
+      { ...posComplete, status: 'SHIPPED' as const, realStatusLabel: '待收货' },
+      '待收货',
+      '',
+      head('待收货', '订单状态'),
     ],
     [
       'waiting for payment, whatever the status',
       { ...base, status: 'CLOSE' as const, needPayment: true },
       '待发货',
       'warning',
-      '等待付款',
+      head('等待付款', '', true),
     ],
     [
       'refunded',
       { ...base, status: 'REFUNDED' as const, realStatusLabel: '已退款' },
       '已退款',
       'danger',
-      '已退款',
+      head('已退款', '退款已完成，期待您再次光临'),
     ],
-    ['closed', { ...base, status: 'CLOSE' as const, realStatusLabel: '已关闭' }, '已关闭', '', '订单已关闭'],
-    ['waiting for shipment', base, '待发货', 'warning', '订单待发货'],
-    ['shipped', { ...base, status: 'SHIPPED' as const, realStatusLabel: '待收货' }, '待收货', '', '待收货'],
-  ])('%s', (_case, order, text, tone, head) => {
+    [
+      'closed',
+      { ...base, status: 'CLOSE' as const, realStatusLabel: '已关闭' },
+      '已关闭',
+      '',
+      head('订单已关闭', '期待您再次光临'),
+    ],
+    ['waiting for shipment', base, '待发货', 'warning', head('订单待发货', '正在安排您的订单')],
+    [
+      'shipped',
+      { ...base, status: 'SHIPPED' as const, realStatusLabel: '待收货' },
+      '待收货',
+      '',
+      head('待收货', '订单状态'),
+    ],
+  ])('%s', (_case, order, text, tone, detail) => {
     expect(stateText(order)).toBe(text)
     expect(stateTone(order)).toBe(tone)
-    expect(detailHead(order).title).toBe(head)
+    expect(detailHead(order)).toEqual(detail)
   })
 
   it('reads "应付款" while nothing was paid, and words the after-sale button by what was paid', () => {

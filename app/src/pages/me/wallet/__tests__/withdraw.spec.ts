@@ -69,6 +69,9 @@ describe('withdrawal rules', () => {
     ['1.14', { minWithdrawAmt: '1.15' }, '不能低于1.15元'],
     ['100', {}, ''],
     ['50000', { availableAmt: '50,000.00' }, ''],
+    // Without a whole part.
+    ['.55', { minWithdrawAmt: '0' }, ''],
+    ['.5', { minWithdrawAmt: '0.51' }, '不能低于0.51元'],
   ])('%j against %j → %j', (amount, limits, toast) => expect(problem(amount, limits)).toBe(toast))
 })
 
