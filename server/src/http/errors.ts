@@ -32,15 +32,26 @@ export class BizError extends Error {
     message: string,
     readonly code = 400,
     readonly httpStatus = 200,
+    /** What the app may act on besides the message (the seconds to wait before the next code, …). */
+    readonly data: Record<string, unknown> | null = null,
   ) {
     super(message)
   }
 }
 
-/** A request whose parameters do not pass the endpoint's schema: HTTP 400. */
+/**
+ * A request whose parameters do not pass the endpoint's schema: HTTP 400, the message for people and
+ * the field in the answer's data for developers.
+ */
 export class ValidationError extends Error {
   override name = 'ValidationError'
   readonly statusCode = 400
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message)
+  }
 }
 
 /** A missing, unknown or expired token on an endpoint that needs a login: HTTP 401. */

@@ -3,18 +3,23 @@ import '@tolvar/contract'
 import { z } from 'zod'
 import { ValidationError } from './errors'
 
+/** The words of the built-in checks, never the schema library's own wording. */
+const BUILT_IN = { missing: '不能为空', range: '超出允许范围', format: '格式不正确' } as const
+const BUILT_IN_WORDS: ReadonlySet<string> = new Set(Object.values(BUILT_IN))
+
 /**
- * Messages of the built-in checks: short Chinese words after the field's name ("参数错误：type 格式不正确"),
- * never the schema library's own wording; a schema's own message ("请输入正确的手机号") wins.
+ * A person reads the message and a developer the field: a schema's own message ("请输入正确的手机号")
+ * is the whole message, a built-in check reads "参数错误：格式不正确", and the field's name travels in
+ * the answer's data (`{ field: "mobile" }`), never in the text that a toast shows.
  */
 z.config({
   jitless: false,
   customError: (issue) => {
     if ((issue.code === 'invalid_type' || issue.code === 'invalid_value') && issue.input === undefined) {
-      return '不能为空'
+      return BUILT_IN.missing
     }
-    if (issue.code === 'too_big' || issue.code === 'too_small') return '超出允许范围'
-    return '格式不正确'
+    if (issue.code === 'too_big' || issue.code === 'too_small') return BUILT_IN.range
+    return BUILT_IN.format
   },
 })
 
@@ -29,22 +34,30 @@ const fieldName = (path: readonly PropertyKey[]) =>
     '',
   )
 
-/** The first problem of a failed parse as one line: "参数错误：mobile 请输入正确的手机号". */
-export function describeIssues(error: z.ZodError, part: InputPart, value: unknown): string {
+export interface IssueReport {
+  /** What a person reads: "请输入正确的手机号", "参数错误：格式不正确". */
+  message: string
+  /** The offending field's path ("mobile", "map.tvg", "ids[2]"), for developers; absent for the whole part. */
+  field?: string
+}
+
+/** The first problem of a failed parse: its message for people and its field for developers. */
+export function describeIssues(error: z.ZodError, part: InputPart, value: unknown): IssueReport {
   const issue = error.issues[0]
-  if (!issue) return '参数错误'
+  if (!issue) return { message: '参数错误' }
   const field = fieldName(issue.path)
   if (!field && issue.code === 'invalid_type') {
-    return value === undefined || value === null
-      ? `参数错误：${PART_NAMES[part]}不能为空`
-      : `参数错误：${PART_NAMES[part]}格式不正确`
+    const word = value === undefined || value === null ? BUILT_IN.missing : BUILT_IN.format
+    return { message: `参数错误：${PART_NAMES[part]}${word}` }
   }
-  return `参数错误：${field ? `${field} ` : ''}${issue.message}`
+  const message = BUILT_IN_WORDS.has(issue.message) ? `参数错误：${issue.message}` : issue.message
+  return field ? { message, field } : { message }
 }
 
 /** Parses one part of a request with its schema, or throws a ValidationError with a Chinese message. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown, part: InputPart): z.output<S> {
   const result = schema.safeParse(value)
   if (result.success) return result.data
-  throw new ValidationError(describeIssues(result.error, part, value))
+  const { message, field } = describeIssues(result.error, part, value)
+  throw new ValidationError(message, field)
 }

@@ -18,8 +18,14 @@ import { shared } from './shared'
 export const isServerPath = (path: string) =>
   /^\/(user|dev|sandbox-pay|pay)(\/|$)/.test(path) || /^\/(healthz|readyz|metrics)$/.test(path)
 
-function answer(reply: FastifyReply, status: number, message: string, code = status) {
-  return reply.code(status).send(envelope(code, message, null))
+function answer(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  code = status,
+  data: Record<string, unknown> | null = null,
+) {
+  return reply.code(status).send(envelope(code, message, data))
 }
 
 function clientErrorMessage(error: FastifyError): string {
@@ -40,12 +46,14 @@ export const errorsPlugin = shared<{ spaFallback: boolean }>(
   'tolvar-errors',
   async (app, { spaFallback }) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error instanceof BizError) return answer(reply, error.httpStatus, error.message, error.code)
-      if (
-        error instanceof ValidationError ||
-        error instanceof UnauthorizedError ||
-        error instanceof ForbiddenError
-      ) {
+      if (error instanceof BizError) {
+        return answer(reply, error.httpStatus, error.message, error.code, error.data)
+      }
+      if (error instanceof ValidationError) {
+        const data = error.field === undefined ? null : { field: error.field }
+        return answer(reply, error.statusCode, error.message, error.statusCode, data)
+      }
+      if (error instanceof UnauthorizedError || error instanceof ForbiddenError) {
         return answer(reply, error.statusCode, error.message)
       }
       const status = error.statusCode ?? 500

@@ -7,70 +7,81 @@ const good = loginBody('13800000001', 'demo1234')
 
 describe('validation errors', () => {
   it.each([
-    ['no body at all', '/user/auth/login', undefined, '参数错误：请求体不能为空'],
-    ['an array as body', '/user/auth/login', [], '参数错误：请求体格式不正确'],
+    ['no body at all', '/user/auth/login', undefined, '参数错误：请求体不能为空', undefined],
+    ['an array as body', '/user/auth/login', [], '参数错误：请求体格式不正确', undefined],
     [
       'a missing principal',
       '/user/auth/login',
       { ...good, principal: undefined },
-      '参数错误：principal 不能为空',
+      '参数错误：不能为空',
+      'principal',
     ],
-    [
-      'a blank principal',
-      '/user/auth/login',
-      { ...good, principal: '   ' },
-      '参数错误：principal 请输入手机号',
-    ],
+    ['a blank principal', '/user/auth/login', { ...good, principal: '   ' }, '请输入手机号', 'principal'],
     [
       'a plain-text password',
       '/user/auth/login',
       { ...good, credentials: 'demo1234' },
-      '参数错误：credentials 密码格式不正确',
+      '密码格式不正确',
+      'credentials',
     ],
-    ['another login method', '/user/auth/login', { ...good, method: 'sms' }, '参数错误：method 格式不正确'],
+    [
+      'another login method',
+      '/user/auth/login',
+      { ...good, method: 'sms' },
+      '参数错误：格式不正确',
+      'method',
+    ],
     [
       'a principal of the wrong type',
       '/user/auth/login',
       { ...good, principal: 13800000001 },
-      '参数错误：principal',
+      '参数错误：格式不正确',
+      'principal',
     ],
     [
       'a nested field too long',
       '/user/auth/login',
       { ...good, map: { tvg: 'x'.repeat(200) } },
-      '参数错误：map.tvg',
+      '参数错误：超出允许范围',
+      'map.tvg',
     ],
     [
       'a malformed mobile',
       '/user/sms/code',
       { biz: 'REGISTER', mobile: '12345' },
-      '参数错误：mobile 请输入正确的手机号',
+      '请输入正确的手机号',
+      'mobile',
     ],
     [
       'an unknown SMS purpose',
       '/user/sms/code',
       { biz: 'LOGIN', mobile: '13912345678' },
-      '参数错误：biz 格式不正确',
+      '参数错误：格式不正确',
+      'biz',
     ],
     [
       'a non-numeric edition',
       '/user/common/app/upgrade',
       { appId: 'a', platform: 'ANDROID', editionNumber: 'x' },
-      '参数错误：editionNumber',
+      '参数错误：格式不正确',
+      'editionNumber',
     ],
-  ])('%s answers 400 with a message naming the field', async (_, url, payload, message) => {
-    const app = await buildTestApp()
-    const response = await app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/json' },
-      ...(payload !== undefined && { payload: JSON.stringify(payload) }),
-    })
-    expect(response.statusCode).toBe(400)
-    const body = response.json()
-    expect(body).toMatchObject({ code: 400, data: null })
-    expect(body.message.startsWith(message)).toBe(true)
-  })
+  ])(
+    '%s answers 400 with a message for people and the field for developers',
+    async (_, url, payload, message, field) => {
+      const app = await buildTestApp()
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        ...(payload !== undefined && { payload: JSON.stringify(payload) }),
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ code: 400, message, data: field ? { field } : null })
+      // no field name, nor any other Latin word, reaches the text a toast shows
+      expect(message).not.toMatch(/[A-Za-z]/)
+    },
+  )
 
   it.each([null, [], true, '', '0x68', 1.5, -1])(
     'an upgrade check with %j as edition answers 400 naming the field',
@@ -82,7 +93,10 @@ describe('validation errors', () => {
         payload: { appId: 'a', platform: 'ANDROID', editionNumber },
       })
       expect(response.statusCode).toBe(400)
-      expect(response.json().message).toMatch(/^参数错误：editionNumber /)
+      expect(response.json()).toMatchObject({
+        message: expect.stringMatching(/^参数错误：/),
+        data: { field: 'editionNumber' },
+      })
     },
   )
 
@@ -102,7 +116,8 @@ describe('validation errors', () => {
     const token = await signIn(app)
     const response = await app.inject(withToken(token, { method: 'GET', url: `/user/pos/page?${query}` }))
     expect(response.statusCode).toBe(400)
-    expect(response.json()).toEqual({ code: 400, message, data: null })
+    const [field, words] = message.replace('参数错误：', '').split(' ')
+    expect(response.json()).toEqual({ code: 400, message: `参数错误：${words}`, data: { field } })
   })
 
   it('a list query of plain digits passes, and unknown query parameters are ignored', async () => {

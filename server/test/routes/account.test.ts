@@ -105,8 +105,8 @@ describe('registration by invitation', () => {
     ['an expired code', { inviteId: ACCOUNT_SAMPLE.expiredCode }, '邀请码已过期'],
     ['a registered mobile', { mobile: DEMO_ACCOUNTS.member1.mobile }, '该手机号已注册'],
     ['a wrong code', { smsCode: '000000' }, '验证码错误'],
-    ['a malformed mobile', { mobile: '1391234567' }, '参数错误：mobile 请输入正确的手机号'],
-    ['a plain-text password', { password: 'Fresh_1!' }, '参数错误：password 密码格式不正确'],
+    ['a malformed mobile', { mobile: '1391234567' }, '请输入正确的手机号'],
+    ['a plain-text password', { password: 'Fresh_1!' }, '密码格式不正确'],
   ])('refuses %s and creates nobody', async (_case, overrides, message) => {
     const s = await setup()
     const before = userCount(s.app)
@@ -287,7 +287,7 @@ describe('account cancellation', () => {
     const wrong = await api(s.app, token, 'POST', '/user/logoff', { smsCode: '000000', reason: '其他' })
     expect(wrong.message).toBe('请先获取验证码')
     const reason = await api(s.app, token, 'POST', '/user/logoff', { smsCode: '000000', reason: '随便' })
-    expect(reason.message).toBe('参数错误：reason 请选择注销原因')
+    expect(reason.message).toBe('请选择注销原因')
     expect((await api(s.app, token, 'GET', '/user/info')).code).toBe(0)
   })
 

@@ -315,7 +315,7 @@ describe('picture challenge', () => {
 
   it.each([
     ['an unknown captcha id', '/captcha/challenge?captchaId=other', '人机验证未配置'],
-    ['no captcha id', '/captcha/challenge', '参数错误：captchaId 不能为空'],
+    ['no captcha id', '/captcha/challenge', '参数错误：不能为空'],
   ])('refuses %s', async (_case, url, message) => {
     const s = await setup()
     expect((await call(s.app, 'GET', url)).message).toBe(message)

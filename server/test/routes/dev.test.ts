@@ -77,7 +77,7 @@ describe('/dev in demo mode', () => {
     const app = await buildTestApp({ settings: { demoMode: true } })
     const response = await app.inject(latest('abc'))
     expect(response.statusCode).toBe(400)
-    expect(response.json().message).toBe('参数错误：mobile 请输入正确的手机号')
+    expect(response.json().message).toBe('请输入正确的手机号')
   })
 
   it('serves the OpenAPI document to clients on this machine only', async () => {
