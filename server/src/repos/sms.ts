@@ -32,8 +32,11 @@ export interface SendLimits {
   overall?: RateLimit
 }
 
-/** A code recorded, or the limit that refused it. */
-export type SendResult = { sent: true; id: number } | { sent: false; limit: 'mobile' | 'client' | 'overall' }
+/** A code recorded, or the limit that refused it (for the mobile's limit: how long until it may have one). */
+export type SendResult =
+  | { sent: true; id: number }
+  | { sent: false; limit: 'mobile'; retryAfterMs: number }
+  | { sent: false; limit: 'client' | 'overall' }
 
 const COLUMNS = 'id, mobile, biz, code, created_at AS createdAt, expires_at AS expiresAt'
 
@@ -65,7 +68,13 @@ export function createSmsRepo(db: Db) {
 
   const send = db.transaction((row: NewCode, limits: SendLimits): SendResult => {
     const last = lastSentAt.get(row.mobile)
-    if (last && row.createdAt - last.createdAt < limits.minIntervalMs) return { sent: false, limit: 'mobile' }
+    if (last && row.createdAt - last.createdAt < limits.minIntervalMs) {
+      return {
+        sent: false,
+        limit: 'mobile',
+        retryAfterMs: limits.minIntervalMs - (row.createdAt - last.createdAt),
+      }
+    }
     const client = row.client ?? ''
     const { perClient, overall } = limits
     if (

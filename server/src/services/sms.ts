@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { SmsBiz } from '@tolvar/contract'
+import { SMS_INTERVAL_S, smsWaitMessage, type SmsBiz } from '@tolvar/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import { BizError } from '../http/errors'
 import type { Repos } from '../repos'
@@ -7,17 +7,19 @@ import type { CodeCheck } from '../repos/sms'
 import type { Settings } from '../settings'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-export const SMS_MIN_INTERVAL_MS = 60 * 1000
+export const SMS_MIN_INTERVAL_MS = SMS_INTERVAL_S * 1000
 export const SMS_CLIENT_WINDOW_MS = 60 * 60 * 1000
 export const SMS_OVERALL_WINDOW_MS = 60 * 1000
 
-/** Refusals of a code request, by the limit that was reached. */
-export const SMS_REFUSALS: Record<'mobile' | 'client' | 'overall', string> = {
-  mobile: '验证码发送过于频繁，请稍后再试',
+/**
+ * Refusals of a code request, by the limit that was reached. The mobile's own limit says how many seconds
+ * are left (`smsWaitMessage`, and `retryAfter` in the answer's data), so that every code button of the
+ * app counts them down, whichever purpose the last code had.
+ */
+export const SMS_REFUSALS: Record<'client' | 'overall', string> = {
   client: '获取验证码次数过多，请1小时后再试',
   overall: '短信服务繁忙，请稍后再试',
 }
-export const SMS_TOO_OFTEN = SMS_REFUSALS.mobile
 
 export const CODE_CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
@@ -50,7 +52,11 @@ export function sendSmsCode(
     },
   )
   if (!result.sent) {
-    if (result.limit !== 'mobile') log.warn({ limit: result.limit }, 'sms code refused')
+    if (result.limit === 'mobile') {
+      const retryAfter = Math.ceil(result.retryAfterMs / 1000)
+      throw new BizError(smsWaitMessage(retryAfter), 400, 200, { retryAfter })
+    }
+    log.warn({ limit: result.limit }, 'sms code refused')
     throw new BizError(SMS_REFUSALS[result.limit])
   }
   log.info(

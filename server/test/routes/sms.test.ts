@@ -1,6 +1,6 @@
 import type { SmsBiz } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
-import { consumeSmsCode, SMS_REFUSALS, SMS_TOO_OFTEN } from '../../src/services/sms'
+import { consumeSmsCode, SMS_REFUSALS } from '../../src/services/sms'
 import {
   buildTestApp as buildApp,
   DEMO_ACCOUNTS,
@@ -81,14 +81,25 @@ describe('POST /user/sms/code', () => {
     expect(row?.code).toMatch(/^\d{6}$/)
   })
 
-  it('sends at most once a minute to one mobile, whatever the purpose', async () => {
+  it('sends at most once a minute to one mobile, whatever the purpose, and says how long is left', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock })
     expect((await app.inject(send('13912345678'))).json().code).toBe(0)
-    clock.advance(59_999)
+    clock.advance(17_500)
+    expect((await app.inject(send('13912345678', 'FORGET_PWD'))).json()).toEqual({
+      code: 400,
+      message: '验证码发送过于频繁，请43秒后再试',
+      data: { retryAfter: 43 },
+    })
+    clock.advance(59_999 - 17_500)
     const refused = await app.inject(send('13912345678', 'FORGET_PWD'))
     expect(refused.statusCode).toBe(200)
-    expect(refused.json()).toEqual({ code: 400, message: SMS_TOO_OFTEN, data: null })
+    // a part of a second left is a whole second to wait, never "0秒"
+    expect(refused.json()).toEqual({
+      code: 400,
+      message: '验证码发送过于频繁，请1秒后再试',
+      data: { retryAfter: 1 },
+    })
     expect((await app.inject(send('13912345670'))).json().code).toBe(0)
     clock.advance(1)
     expect((await app.inject(send('13912345678', 'FORGET_PWD'))).json().code).toBe(0)
