@@ -1,9 +1,10 @@
 import { z } from 'zod'
 import { defineEndpoints, pageResult } from '../shared'
-import { CaptchaChallenge, CaptchaPass, InviteCode } from './records'
+import { CaptchaChallenge, CaptchaPass, InviteCheck, InviteCode } from './records'
 import {
   CaptchaChallengeQuery,
   CaptchaVerifyRequest,
+  InviteCheckQuery,
   InviteCodePageQuery,
   LogoffRequest,
   ModifyMobileRequest,
@@ -23,6 +24,14 @@ export const accountEndpoints = defineEndpoints({
     auth: false,
     body: RegisterRequest,
     data: Done,
+  },
+  checkInviteCode: {
+    method: 'GET',
+    path: '/auth/invite/check',
+    summary: '注册前检查邀请码：可用时答邀请人，否则说明无效或已过期',
+    auth: false,
+    query: InviteCheckQuery,
+    data: InviteCheck,
   },
   resetPassword: {
     method: 'POST',

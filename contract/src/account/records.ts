@@ -56,3 +56,7 @@ export type CaptchaChallenge = z.infer<typeof CaptchaChallenge>
  */
 export const CaptchaPass = z.object({ captchaId: z.string(), token: z.string() })
 export type CaptchaPass = z.infer<typeof CaptchaPass>
+
+/** A usable invite code: who invites (nickname, or the masked mobile when he has none). */
+export const InviteCheck = z.object({ inviterName: z.string() })
+export type InviteCheck = z.infer<typeof InviteCheck>

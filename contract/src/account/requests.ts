@@ -21,6 +21,10 @@ export const RegisterRequest = z.object({
 })
 export type RegisterRequest = z.infer<typeof RegisterRequest>
 
+/** The invite code of a registration link, checked when the registration page opens. */
+export const InviteCheckQuery = z.object({ inviteId: RegisterRequest.shape.inviteId })
+export type InviteCheckQuery = z.infer<typeof InviteCheckQuery>
+
 export const ResetPasswordRequest = z.object({
   mobile: Mobile,
   smsCode: SmsCodeText,

@@ -2,7 +2,7 @@ import type { Endpoint, SmsBiz } from '@tolvar/contract'
 import { UnauthorizedError } from '../http/errors'
 import { modifyMobile, modifyPassword, register, resetPassword, submitLogoff } from '../services/account'
 import { createChallenge, requireCaptcha, verifyChallenge } from '../services/accountCaptcha'
-import { generateInviteCode, inviteCodePage } from '../services/accountInvites'
+import { checkInvite, generateInviteCode, inviteCodePage } from '../services/accountInvites'
 import { ATTEMPT_LIMITS, limitRefusals, takeAttempt } from '../lib/limits'
 import { tenantOf } from './common'
 import { defineHandlers, type Context } from './define'
@@ -16,6 +16,8 @@ export const accountHandlers = defineHandlers({
     )
     return null
   },
+  checkInviteCode: ({ repos, query, now, request }) =>
+    checkInvite(repos, request.server.inviteCheckGuard, request.ip, query.inviteId, now),
   resetPassword: async ({ repos, body, now, request }) => {
     await limitRefusals(repos.limits, ATTEMPT_LIMITS.accountCheck, [`client:${request.ip}`], now, () =>
       resetPassword(repos, body, now),

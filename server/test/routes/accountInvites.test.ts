@@ -70,3 +70,34 @@ describe('invite codes', () => {
     expect(answer.message).toMatch(/^参数错误：/)
   })
 })
+
+describe('invite check before registering', () => {
+  const check = (app: Awaited<ReturnType<typeof buildTestApp>>, inviteId: string, ip = '10.0.0.1') =>
+    app
+      .inject({ method: 'GET', url: `/user/auth/invite/check?inviteId=${inviteId}`, remoteAddress: ip })
+      .then((r) => r.json())
+
+  it.each([
+    ['an unused code names its inviter', ACCOUNT_SAMPLE.unusedCodes[0], 0, '', { inviterName: '演示服务商' }],
+    ['a used code', ACCOUNT_SAMPLE.usedCode, 400, '邀请码无效或已过期', null],
+    ['an expired code', ACCOUNT_SAMPLE.expiredCode, 400, '邀请码无效或已过期', null],
+    ['an unknown code', 'NOSUCHCODE', 400, '邀请码无效或已过期', null],
+    ['no code', '', 400, '请通过邀请链接注册', null],
+  ])('%s', async (_case, inviteId, code, message, data) => {
+    const app = await buildTestApp({ clock: testClock(HOUR_NOW), seed: { now: HOUR_NOW } })
+    const answer = await check(app, inviteId)
+    expect(answer).toMatchObject({ code, data })
+    if (message) expect(answer.message).toBe(message)
+  })
+
+  it('refuses a client that keeps trying codes, for a while, and nobody else', async () => {
+    const clock = testClock(HOUR_NOW)
+    const app = await buildTestApp({ clock, seed: { now: HOUR_NOW } })
+    for (let i = 0; i < 10; i++) expect((await check(app, `GUESS${i}`)).code).toBe(400)
+    const good = ACCOUNT_SAMPLE.unusedCodes[0]
+    expect(await check(app, good)).toMatchObject({ code: 400, message: '邀请码查询过于频繁，请稍后再试' })
+    expect(await check(app, good, '10.0.0.2')).toMatchObject({ code: 0 })
+    clock.advance(10 * 60 * 1000)
+    expect(await check(app, good)).toMatchObject({ code: 0, data: { inviterName: '演示服务商' } })
+  })
+})

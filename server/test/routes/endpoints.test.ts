@@ -151,6 +151,7 @@ const SAMPLES: Record<
       password: credentialsOf('new-pass'),
     }),
   },
+  checkInviteCode: { query: { inviteId: ACCOUNT_SAMPLE.unusedCodes[0] } },
   resetPassword: {
     prepare: (app) => ({
       mobile: agentMobile,

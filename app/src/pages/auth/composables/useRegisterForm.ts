@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { submitRegister } from '@/api/account'
+import { reactive, ref } from 'vue'
+import { checkInviteCode, submitRegister } from '@/api/account'
 import { sms } from '@/api/common'
 import type { CaptchaResult } from '@/components/captcha/protocol'
 import { queryText } from '@/utils/queryText'
@@ -7,18 +7,41 @@ import { useTokenStore } from '@/store/token'
 import { withLoading } from '@/utils/action'
 import { checkInOrder } from '@/utils/checks'
 import { showLoading, showToast } from '@/utils/device'
+import { failureMessage } from '@/utils/http/request'
 import { relaunchHome } from '@/utils/app/navigation'
 import { isValidPassword, PASSWORD_RULE_MESSAGE } from './accountRules'
 import { mobileChecks, useMobileCaptcha } from './useSmsForm'
 import { signIn } from '@/utils/app/session'
 
-/** Registration by invitation: the code of the link, a proven mobile and a password, then signed in. */
+/** What the page says of its invitation: who invites, or why the code cannot be used; nothing while asked. */
+export type InviteState = { inviter: string } | { problem: string } | undefined
+
+export const NO_INVITE_TEXT = '请通过邀请链接注册'
+
+/**
+ * Registration by invitation: the code of the link, checked as the page opens (so that a code that
+ * cannot be used says so before the newcomer types anything), a proven mobile and a password, then
+ * signed in.
+ */
 export function useRegisterForm() {
   const form = reactive({ inviteId: '', mobile: '', smsCode: '', password: '', consent: false })
+  const invite = ref<InviteState>()
   const { captcha, beforeSend } = useMobileCaptcha(() => form.mobile)
+
+  async function checkInvite() {
+    if (!form.inviteId) return (invite.value = { problem: NO_INVITE_TEXT })
+    try {
+      invite.value = { inviter: (await checkInviteCode({ inviteId: form.inviteId })).inviterName }
+    } catch (failure) {
+      // an unreachable server says nothing of the code: registering still tells
+      const message = failureMessage(failure)
+      invite.value = message ? { problem: message } : undefined
+    }
+  }
 
   const load = (query: Record<string, string>) => {
     form.inviteId = queryText(query, 'ic')
+    void checkInvite()
   }
 
   const sendCode = (result: unknown) =>
@@ -50,5 +73,5 @@ export function useRegisterForm() {
     }, '正在注册').catch(() => console.warn('registration failed'))
   }
 
-  return { form, captcha, load, beforeSend, sendCode, submit }
+  return { form, invite, captcha, load, beforeSend, sendCode, submit }
 }
