@@ -40,15 +40,20 @@ export function useGoodsDetail() {
   const cart = useCartStore()
   const { hasLogin } = storeToRefs(useTokenStore())
 
+  /** Prices `requested` for `wanted` units; only an answer moves the quantity, so a refusal keeps the last one. */
+  async function fetchDetail(requested: string, wanted: number) {
+    const answer = await getProductDetail(requested, { quantity: wanted })
+    if (answer.skuId !== skuId.value) {
+      skuId.value = answer.skuId
+      quantity.value = answer.minQuantity
+    } else quantity.value = wanted
+    detail.value = answer
+  }
+
   async function load(requested = skuId.value) {
     if (!requested) return
     try {
-      const answer = await getProductDetail(requested, { quantity: quantity.value })
-      if (answer.skuId !== skuId.value) {
-        skuId.value = answer.skuId
-        quantity.value = answer.minQuantity
-      }
-      detail.value = answer
+      await fetchDetail(requested, quantity.value)
     } catch {
       console.warn('goods detail failed')
     }
@@ -69,9 +74,10 @@ export function useGoodsDetail() {
     void load(id)
   }
 
-  function setQuantity(value: number) {
-    quantity.value = value
-    void load()
+  /** A new quantity from a stepper (already within the bounds); refused, the stepper shows the old one. */
+  async function setQuantity(value: number) {
+    if (!skuId.value) return
+    await fetchDetail(skuId.value, value).catch(() => console.warn('goods detail failed'))
   }
 
   function openSpec(mode: SpecMode = specMode.value) {
