@@ -23,11 +23,30 @@ export function stateTone(order: OrderInfo): StateTone {
   return ''
 }
 
-/** What the order costs the agent: paid so far, or what there is to pay. */
+/**
+ * What the order costs the agent: paid so far, what there is to pay, or, for an order that was never
+ * paid and can no longer be ("已关闭"), what it came to, since nothing is owed any more.
+ */
 export function amountLine(order: OrderInfo, paidLabel = '实付款') {
-  return order.actualAmt == null
-    ? { label: '应付款', amount: order.payableAmt }
-    : { label: paidLabel, amount: order.actualAmt }
+  if (order.actualAmt != null) return { label: paidLabel, amount: order.actualAmt }
+  return {
+    label: order.status === 'CLOSE' && !order.needPayment ? '订单金额' : '应付款',
+    amount: order.payableAmt,
+  }
+}
+
+/** Whether the detail's bottom bar has anything to offer: a closed order never has. */
+export function hasActions(order: OrderInfo): boolean {
+  if (order.status === 'CLOSE') return false
+  return (
+    order.supportCancel ||
+    order.supportRepair ||
+    order.supportCancelRepair ||
+    order.needPayment ||
+    Boolean(order.expressNumber) ||
+    order.supportConfirm ||
+    isCompletePos(order)
+  )
 }
 
 /** The head of the order detail: the first matching state wins. */
@@ -43,8 +62,12 @@ export function detailHead(order: OrderInfo): { title: string; sub: string; coun
 /** The after-sale button's words: a refund once something was paid. */
 export const repairButtonText = (order: OrderInfo) => (Number(order.paidAmt) > 0 ? '申请退款' : '申请售后')
 
-/** Milliseconds as "mm:ss" (minutes may pass 59). */
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Milliseconds as "mm:ss", and from an hour on as "h:mm:ss" ("1:59:30"), as a clock reads. */
 export function countdownText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000))
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
+  const hours = Math.floor(seconds / 3600)
+  const clock = `${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`
+  return hours > 0 ? `${hours}:${clock}` : clock
 }

@@ -1,6 +1,14 @@
 import type { OrderInfo } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
-import { amountLine, countdownText, detailHead, repairButtonText, stateText, stateTone } from '../order'
+import {
+  amountLine,
+  countdownText,
+  detailHead,
+  hasActions,
+  repairButtonText,
+  stateText,
+  stateTone,
+} from '../order'
 
 const base: OrderInfo = {
   orderId: '1',
@@ -127,14 +135,38 @@ describe('order state', () => {
   it('reads "应付款" while nothing was paid, and words the after-sale button by what was paid', () => {
     expect(amountLine({ ...base, actualAmt: null })).toEqual({ label: '应付款', amount: '199.00' })
     expect(amountLine(base)).toEqual({ label: '实付款', amount: '199.00' })
+    // closed before it was paid: nothing is owed any more
+    expect(amountLine({ ...base, status: 'CLOSE', actualAmt: null })).toEqual({
+      label: '订单金额',
+      amount: '199.00',
+    })
     expect(repairButtonText(base)).toBe('申请退款')
     expect(repairButtonText({ ...base, paidAmt: '0.00' })).toBe('申请售后')
   })
 
-  it('counts down in minutes and seconds, minutes past the hour included', () => {
-    expect(countdownText(0)).toBe('00:00')
-    expect(countdownText(-5)).toBe('00:00')
-    expect(countdownText(61_999)).toBe('01:01')
-    expect(countdownText(2 * 3600_000)).toBe('120:00')
+  it.each([
+    ['a refunded order with nothing left to do', { ...base, status: 'REFUNDED' as const }, false],
+    [
+      'a closed order, even one the server lets cancel',
+      { ...base, status: 'CLOSE' as const, supportCancel: true },
+      false,
+    ],
+    ['an order to pay', { ...base, status: 'PENDING_PAID' as const, needPayment: true }, true],
+    ['a shipped order with its parcel', { ...base, status: 'SHIPPED' as const, expressNumber: 'SF1' }, true],
+    ['a complete terminal order', posComplete, true],
+  ])('the detail offers a bottom bar for %s: %s', (_case, order, shown) => {
+    expect(hasActions(order)).toBe(shown)
+  })
+
+  it.each([
+    [0, '00:00'],
+    [-5, '00:00'],
+    [61_999, '01:01'],
+    [3599_999, '59:59'],
+    [3600_000, '1:00:00'],
+    [(2 * 3600 - 30) * 1000, '1:59:30'],
+    [25 * 3600_000 + 61_000, '25:01:01'],
+  ])('counts %i ms down as %s, hours apart once there is one', (ms, text) => {
+    expect(countdownText(ms)).toBe(text)
   })
 })
