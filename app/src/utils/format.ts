@@ -40,3 +40,14 @@ export function formatCount(value: number | string): string | number {
   if (n >= 10_000) return `${Math.floor(n / 10_000)}万+`
   return `${Math.floor(n / 100) * 100}+`
 }
+
+/**
+ * An amount in yuan as the app shows it: two decimals, thousands grouped ("12,345.60"). A decimal text
+ * may come grouped or not; one that is no number is given back unchanged.
+ */
+export function formatAmount(value: number | string): string {
+  const n = typeof value === 'number' ? value : Number(value.replaceAll(',', '').trim() || Number.NaN)
+  if (!Number.isFinite(n)) return String(value)
+  const [whole = '0', cents = '00'] = Math.abs(n).toFixed(2).split('.')
+  return `${n < 0 && Number(`${whole}.${cents}`) !== 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${cents}`
+}

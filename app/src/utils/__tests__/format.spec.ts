@@ -1,6 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatDate, parseDateTime } from '../dates'
-import { currentMonthText, formatCount, startOfYearTime, todayText } from '../format'
+import { currentMonthText, formatAmount, formatCount, startOfYearTime, todayText } from '../format'
+
+describe('formatAmount', () => {
+  it.each([
+    ['1234567.8', '1,234,567.80'],
+    ['1,234.50', '1,234.50'],
+    ['999.99', '999.99'],
+    ['0', '0.00'],
+    ['-1234.5', '-1,234.50'],
+    ['-0.001', '0.00'],
+    [1000, '1,000.00'],
+    [0.125, '0.13'],
+    ['', ''],
+    ['--', '--'],
+  ])('shows %j as %s', (value, text) => {
+    expect(formatAmount(value)).toBe(text)
+  })
+})
 
 describe('formatCount', () => {
   it.each([
