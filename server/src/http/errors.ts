@@ -40,8 +40,8 @@ export class BizError extends Error {
 }
 
 /**
- * A request whose parameters do not pass the endpoint's schema: HTTP 400, the message for people and
- * the field in the answer's data for developers.
+ * A request whose parameters do not pass the endpoint's schema: HTTP 400, the message for people; the
+ * field, for developers, goes to the log.
  */
 export class ValidationError extends Error {
   override name = 'ValidationError'

@@ -9,8 +9,8 @@ const BUILT_IN_WORDS: ReadonlySet<string> = new Set(Object.values(BUILT_IN))
 
 /**
  * A person reads the message and a developer the field: a schema's own message ("请输入正确的手机号")
- * is the whole message, a built-in check reads "参数错误：格式不正确", and the field's name travels in
- * the answer's data (`{ field: "mobile" }`), never in the text that a toast shows.
+ * is the whole message, a built-in check reads "参数错误：格式不正确", and the field's name goes to the
+ * server's log, never into the text that a toast shows.
  */
 z.config({
   jitless: false,

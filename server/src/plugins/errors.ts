@@ -50,8 +50,9 @@ export const errorsPlugin = shared<{ spaFallback: boolean }>(
         return answer(reply, error.httpStatus, error.message, error.code, error.data)
       }
       if (error instanceof ValidationError) {
-        const data = error.field === undefined ? null : { field: error.field }
-        return answer(reply, error.statusCode, error.message, error.statusCode, data)
+        // the field is for developers, in the log; the message is what a person reads
+        request.log.info({ field: error.field, message: error.message }, 'invalid input')
+        return answer(reply, error.statusCode, error.message)
       }
       if (error instanceof UnauthorizedError || error instanceof ForbiddenError) {
         return answer(reply, error.statusCode, error.message)

@@ -67,9 +67,10 @@ describe('validation errors', () => {
       'editionNumber',
     ],
   ])(
-    '%s answers 400 with a message for people and the field for developers',
+    '%s answers 400 with a message for people and logs the field for developers',
     async (_, url, payload, message, field) => {
-      const app = await buildTestApp()
+      const log = logCollector()
+      const app = await buildTestApp({ logStream: log.stream, settings: { logLevel: 'info' } })
       const response = await app.inject({
         method: 'POST',
         url,
@@ -77,26 +78,26 @@ describe('validation errors', () => {
         ...(payload !== undefined && { payload: JSON.stringify(payload) }),
       })
       expect(response.statusCode).toBe(400)
-      expect(response.json()).toEqual({ code: 400, message, data: field ? { field } : null })
+      expect(response.json()).toEqual({ code: 400, message, data: null })
+      if (field) expect(log.text()).toContain(`"field":"${field}"`)
       // no field name, nor any other Latin word, reaches the text a toast shows
       expect(message).not.toMatch(/[A-Za-z]/)
     },
   )
 
   it.each([null, [], true, '', '0x68', 1.5, -1])(
-    'an upgrade check with %j as edition answers 400 naming the field',
+    'an upgrade check with %j as edition answers 400, the field logged',
     async (editionNumber) => {
-      const app = await buildTestApp()
+      const log = logCollector()
+      const app = await buildTestApp({ logStream: log.stream, settings: { logLevel: 'info' } })
       const response = await app.inject({
         method: 'POST',
         url: '/user/common/app/upgrade',
         payload: { appId: 'a', platform: 'ANDROID', editionNumber },
       })
       expect(response.statusCode).toBe(400)
-      expect(response.json()).toMatchObject({
-        message: expect.stringMatching(/^参数错误：/),
-        data: { field: 'editionNumber' },
-      })
+      expect(response.json()).toMatchObject({ message: expect.stringMatching(/^参数错误：/), data: null })
+      expect(log.text()).toContain('"field":"editionNumber"')
     },
   )
 
@@ -111,14 +112,17 @@ describe('validation errors', () => {
     ['pageSize=1e9', '参数错误：pageSize 格式不正确'],
     ['pageSize=1000', '参数错误：pageSize 超出允许范围'],
     ['status=BOGUS', '参数错误：status 格式不正确'],
-  ])('a list query with %s answers 400 with the field and no library wording', async (query, message) => {
-    const app = await buildTestApp()
-    const token = await signIn(app)
-    const response = await app.inject(withToken(token, { method: 'GET', url: `/user/pos/page?${query}` }))
-    expect(response.statusCode).toBe(400)
-    const [field, words] = message.replace('参数错误：', '').split(' ')
-    expect(response.json()).toEqual({ code: 400, message: `参数错误：${words}`, data: { field } })
-  })
+  ])(
+    'a list query with %s answers 400 with the check in words, no field name and no library wording',
+    async (query, message) => {
+      const app = await buildTestApp()
+      const token = await signIn(app)
+      const response = await app.inject(withToken(token, { method: 'GET', url: `/user/pos/page?${query}` }))
+      expect(response.statusCode).toBe(400)
+      const words = message.replace(/^参数错误：\S+ /, '')
+      expect(response.json()).toEqual({ code: 400, message: `参数错误：${words}`, data: null })
+    },
+  )
 
   it('a list query of plain digits passes, and unknown query parameters are ignored', async () => {
     const app = await buildTestApp()

@@ -851,7 +851,7 @@ describe('bad input', () => {
       'POST',
       '/order/payment',
       { method: 'CASH', orderId: orders.unpaid },
-      'method',
+      '参数错误：格式不正确',
     ],
     ["another agent's order", 'GET', `/order/${orders.unpaid}`, 'member', '订单不存在'],
     ["cancelling another agent's order", 'POST', `/order/${orders.unpaid}/cancel`, 'member', '订单不存在'],

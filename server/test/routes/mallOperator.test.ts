@@ -262,7 +262,7 @@ describe('refusals', () => {
         '/dev/order/ship',
         { orderId: orders.pendingShipment, traces: '揽收' },
         400,
-        'traces',
+        '参数错误：格式不正确',
       ],
       [
         'an unknown application',
@@ -290,7 +290,7 @@ describe('refusals', () => {
         '/dev/order/repair/handle',
         { repairId: 'pending', outcome: 'MAYBE' },
         400,
-        'outcome',
+        '参数错误：格式不正确',
       ],
       [
         'a result too long',
@@ -304,7 +304,7 @@ describe('refusals', () => {
         '/dev/order/repair/handle',
         { repairId: 'pending' },
         400,
-        'outcome',
+        '参数错误：不能为空',
       ],
     ]
 

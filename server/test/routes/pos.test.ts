@@ -220,7 +220,7 @@ describe('bad input', () => {
   const othersSn = 'GT10000022'
   const cases: [name: string, method: 'GET' | 'POST', url: string, body: unknown, message: string][] = [
     ['an empty snList', 'POST', '/pos/transfer', { toUserId: '3', snList: [] }, '请选择机具'],
-    ['a missing snList', 'POST', '/pos/deposit', { policyId: '2' }, 'snList'],
+    ['a missing snList', 'POST', '/pos/deposit', { policyId: '2' }, '请选择机具'],
     [
       'repeated serial numbers',
       'POST',
@@ -331,11 +331,17 @@ describe('bad input', () => {
       { applyId: POS_SAMPLE.ownApplyId, snList: [stock, 'GT10000002'] },
       '申领不存在',
     ],
-    ['a negative page size', 'GET', '/pos/page?pageSize=-1', undefined, 'pageSize'],
-    ['a huge page size', 'GET', '/pos/transfer/pos/page?pageSize=100000', undefined, 'pageSize'],
+    ['a negative page size', 'GET', '/pos/page?pageSize=-1', undefined, '参数错误：格式不正确'],
+    [
+      'a huge page size',
+      'GET',
+      '/pos/transfer/pos/page?pageSize=100000',
+      undefined,
+      '参数错误：超出允许范围',
+    ],
     ['999 a page without a merchant', 'GET', '/pos/page?pageSize=999', undefined, '每页最多 100 条'],
-    ['page 0', 'GET', '/pos/trade/page?page=0', undefined, 'page'],
-    ['an unknown state filter', 'GET', '/pos/page?status=4', undefined, 'status'],
+    ['page 0', 'GET', '/pos/trade/page?page=0', undefined, '参数错误：超出允许范围'],
+    ['an unknown state filter', 'GET', '/pos/page?status=4', undefined, '参数错误：格式不正确'],
     [
       'a period that is no date',
       'GET',
@@ -349,7 +355,7 @@ describe('bad input', () => {
       'GET',
       '/pos/summary/list?date=2025-05&type=ALL',
       undefined,
-      'type',
+      '参数错误：格式不正确',
     ],
   ]
 

@@ -105,8 +105,13 @@ describe('uploads', () => {
       multipart({ bytes: PNG, field: 'picture' }),
       '请选择要上传的图片',
     ],
-    ['an unknown business code', '/file/upload', multipart({ bytes: PNG }, { biz: 'SECRET' }), 'biz'],
-    ['no business code', '/file/upload', multipart({ bytes: PNG }), 'biz'],
+    [
+      'an unknown business code',
+      '/file/upload',
+      multipart({ bytes: PNG }, { biz: 'SECRET' }),
+      '参数错误：格式不正确',
+    ],
+    ['no business code', '/file/upload', multipart({ bytes: PNG }), '参数错误：不能为空'],
   ])('refuses %s and keeps nothing', async (_case, path, body, message) => {
     const app = await buildTestApp()
     const token = await signIn(app)

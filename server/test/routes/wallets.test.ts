@@ -107,8 +107,8 @@ describe('wallet history', () => {
     ['another agent’s wallet', `walletId=${EARNINGS_SAMPLE.foreignWalletId}`, '钱包不存在'],
     ['an unknown wallet', 'walletId=99999', '钱包不存在'],
     ['a malformed wallet id', 'walletId=abc', '钱包不存在'],
-    ['no wallet', '', 'walletId 不能为空'],
-    ['an unknown direction', `walletId=${EARNINGS_SAMPLE.profitWalletId}&type=BOTH`, 'type'],
+    ['no wallet', '', '参数错误：不能为空'],
+    ['an unknown direction', `walletId=${EARNINGS_SAMPLE.profitWalletId}&type=BOTH`, '参数错误：格式不正确'],
     [
       'a day that does not exist',
       `walletId=${EARNINGS_SAMPLE.profitWalletId}&dateStart=2025-02-30`,
@@ -120,7 +120,11 @@ describe('wallet history', () => {
       `walletId=${EARNINGS_SAMPLE.profitWalletId}&dateStart=2025-02-02&dateEnd=2025-02-01`,
       '结束日期不能早于开始日期',
     ],
-    ['a page size over 100', `walletId=${EARNINGS_SAMPLE.profitWalletId}&pageSize=101`, 'pageSize'],
+    [
+      'a page size over 100',
+      `walletId=${EARNINGS_SAMPLE.profitWalletId}&pageSize=101`,
+      '参数错误：超出允许范围',
+    ],
   ])('refuses %s', async (_, query, message) => {
     const app = await buildTestApp()
     const token = await signIn(app)

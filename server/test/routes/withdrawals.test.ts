@@ -146,7 +146,7 @@ describe('withdrawal', () => {
       ['a negative amount', { amt: '-150' }, '金额有误'],
       ['zero', { amt: '0.00' }, '金额有误'],
       ['an exponent', { amt: '1e3' }, '金额有误'],
-      ['a number instead of text', { amt: 150 }, 'amt'],
+      ['a number instead of text', { amt: 150 }, '请输入提现金额'],
       ['an empty amount', { amt: '  ' }, '请输入提现金额'],
       ['below the minimum', { amt: '99.99' }, '不能低于100元'],
       ['above the maximum', { amt: '50000.01' }, '不能大于50000元'],
