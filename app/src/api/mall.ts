@@ -18,7 +18,8 @@ export const deleteCartItems = endpoint('deleteCartItems')
 /** Answers the id of the agent's new copy (the `ucid` of an order). */
 export const receiveCoupon = endpoint('receiveCoupon')
 export const getMyCoupons = endpoint('getMyCoupons')
-export const getCouponByCode = endpoint('getCouponByCode')
+/** The share page shows a refusal on its card, so without a toast. */
+export const getCouponByCode = endpoint('getCouponByCode', { hideErrorToast: true })
 export const redeemCoupon = endpoint('redeemCoupon')
 
 export const preOrder = endpoint('preOrder')

@@ -61,7 +61,8 @@ export function handlersFor(
     const allowApply = stock >= applyNum
     return {
       userId: String(a.id),
-      userName: root ? '平台' : a.nickname,
+      // the platform's own name; the app marks it "#平台" in place of a mobile
+      userName: a.nickname,
       userMobile: root ? '' : a.mobile,
       root,
       allowApply,

@@ -64,7 +64,7 @@ describe('terminal vouchers', () => {
     ).data
     expect(handlers.list.map((h) => [h.userId, h.userName, h.root, h.allowApply])).toEqual([
       ['2', DEMO_ACCOUNTS.agent.nickname, false, true],
-      ['1', '平台', true, true],
+      ['1', DEMO_ACCOUNTS.root.nickname, true, true],
     ])
     expect(handlers.defaultUserId).toBe('2')
 

@@ -3,7 +3,11 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSysStore } from '@/store/sys'
-import Captcha from '../index.vue'
+
+const toasts: string[] = []
+vi.mock('@/utils/device', () => ({ showToast: (text: string) => toasts.push(text) }))
+
+const { default: Captcha } = await import('../index.vue')
 import type { CaptchaHandle } from '../protocol'
 
 const config = (hpid: string) => ({
@@ -56,6 +60,8 @@ describe('captcha component', () => {
       expect(wrapper.find('.captcha-host').exists()).toBe(false)
       expect(await outcome).toBe('failed')
       expect(wrapper.emitted('success')).toBeUndefined()
+      // the user who tapped "获取验证码" learns why nothing came
+      expect(toasts).toEqual(['人机验证加载失败，请重试'])
 
       void handle.show().catch(() => undefined)
       await wrapper.vm.$nextTick()

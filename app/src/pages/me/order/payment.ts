@@ -29,7 +29,8 @@ export function paymentRequest(method: PaymentMethod, paymentData: string): Paym
 /**
  * Pays an unpaid order: the server's payment answer goes to the platform's payment call, and a paid order
  * continues on the result page. An order the server settles itself needs only the caller's reload. The
- * overlay covers the server request only; a failed or cancelled payment leaves the caller's page as it was.
+ * overlay covers the server request only; a failed or cancelled payment leaves the caller's page as it was,
+ * saying so ("已取消支付", or the provider's reason), so that the agent knows nothing was paid.
  */
 export async function startOrderPayment(orderId: string, method: PaymentMethod, reload: () => void) {
   showLoading()
@@ -52,6 +53,15 @@ export async function startOrderPayment(orderId: string, method: PaymentMethod, 
     console.log('payment done', answer.errMsg)
     await redirectTo(pageUrl('/pages/me/order/order-paid-confirm/index', { orderId }))
   } catch (error) {
-    console.warn('payment not done', error instanceof Error ? error.message : '')
+    const reason = error instanceof Error ? error.message : ''
+    console.warn('payment not done', reason)
+    showToast(paymentFailureText(reason))
   }
+}
+
+/** What the agent reads when the payment call did not pay: "requestPayment:fail cancel" is his own choice. */
+export function paymentFailureText(reason: string): string {
+  if (/fail[\s:]*cancel/i.test(reason)) return '已取消支付'
+  const detail = /^requestPayment:fail\s+(.+)$/.exec(reason)?.[1]?.trim()
+  return detail && /[\u4e00-\u9fa5]/.test(detail) ? `支付未完成：${detail}` : '支付未完成'
 }

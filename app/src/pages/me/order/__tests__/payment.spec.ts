@@ -5,7 +5,7 @@ import type { WxBridge } from '../wechatPay'
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { startOrderPayment, paymentRequest } = await import('../payment')
+const { startOrderPayment, paymentRequest, paymentFailureText } = await import('../payment')
 const { payInWechatBrowser, wechatBridge } = await import('../wechatPay')
 
 const wxData = JSON.stringify({
@@ -80,6 +80,17 @@ function fakeBridge(answer: string, configError?: string) {
   }
   return { bridge, calls }
 }
+
+describe('a payment that did not pay', () => {
+  it.each([
+    ['requestPayment:fail cancel', '已取消支付'],
+    ['requestPayment:fail 支付通道不可用', '支付未完成：支付通道不可用'],
+    ['requestPayment:fail timeout', '支付未完成'],
+    ['', '支付未完成'],
+  ])('%j reads %s', (reason, text) => {
+    expect(paymentFailureText(reason)).toBe(text)
+  })
+})
 
 describe('paying in the WeChat browser', () => {
   beforeEach(() => {
