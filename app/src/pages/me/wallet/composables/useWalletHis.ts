@@ -2,8 +2,10 @@ import type { HisType, WalletHisItem } from '@tolvar/contract'
 import { getWalletHisPage } from '@/api/earnings'
 import { dateRangeText, useDateRangeField } from '@/composables/useDateRangeField'
 import { useFilteredList } from '@/composables/useFilteredList'
+import { useShownAgain } from '@/composables/useShownAgain'
 import { goTo } from '@/utils/app/navigation'
 import { pageUrl } from '@/utils/app/pageUrl'
+import { formatAmount } from '@/utils/format'
 
 export const HIS_TYPE_OPTIONS = [
   { text: '全部', value: '' },
@@ -25,13 +27,18 @@ export function openHisItem(item: WalletHisItem) {
   if (opensWithdrawal(item)) void goTo(pageUrl('/pages/me/wallet/withdraw-order', { id: item.businessId }))
 }
 
-/** "+50.00" in green for an income, "-50.00" in red for anything else. */
+/** "+1,050.00" in green for an income, "-50.00" in red for anything else, grouped as every amount. */
 export const signedAmount = (item: WalletHisItem) =>
-  item.type === 'INCOME' ? { text: `+${item.amt}`, income: true } : { text: `-${item.amt}`, income: false }
+  item.type === 'INCOME'
+    ? { text: `+${formatAmount(item.amt)}`, income: true }
+    : { text: `-${formatAmount(item.amt)}`, income: false }
 
 export type WalletHis = ReturnType<typeof useWalletHis>
 
-/** One wallet's history: its own rows, applied filter, form and date picker. */
+/**
+ * One wallet's history: its own rows, applied filter, form and date picker. The rows are asked again
+ * when the page comes back on screen (after a withdrawal, say), so that they agree with the totals.
+ */
 export function useWalletHis(walletId: string) {
   const state = useFilteredList(
     emptyFilter,
@@ -47,5 +54,6 @@ export function useWalletHis(walletId: string) {
     { pageSize: 20 },
   )
   const dateRange = useDateRangeField(state.filter.form, 'dateStart', 'dateEnd')
+  useShownAgain(() => void state.list.reload())
   return { ...state, dateRange }
 }
