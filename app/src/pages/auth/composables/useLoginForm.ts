@@ -19,6 +19,12 @@ export function useLoginForm() {
   async function load(query: Record<string, string>) {
     returnTarget = queryText(query, 'redirect') || 'pages/index/index'
     addMode = query.add === '1'
+    // an account to sign in again (its remembered sign-in was refused): its name, the password to type
+    const asked = queryText(query, 'account')
+    if (asked) {
+      form.account = asked
+      return
+    }
     const [account, password] = await Promise.all([
       platform.secureStorage.get(REMEMBERED_ACCOUNT_KEY).catch(() => null),
       platform.secureStorage.get(REMEMBERED_PASSWORD_KEY).catch(() => null),

@@ -4,14 +4,19 @@ import { useGlobalDialog } from '@/store/globalDialog'
 import { useUserStore } from '@/store/user'
 import { withLoading } from '@/utils/action'
 import { showToast } from '@/utils/device'
-import { relaunchHome } from '@/utils/app/navigation'
+import { goTo, relaunchHome } from '@/utils/app/navigation'
+import { pageUrl } from '@/utils/app/pageUrl'
 import { signIn } from '@/utils/app/session'
+import { isHttpFailure } from '@/utils/http/request'
 
 /** "138 0000 0001": a mobile in groups of 3-4-4; any other account text as it is. */
 export const phoneForm = (account: string) =>
   /^1\d{10}$/.test(account) ? `${account.slice(0, 3)} ${account.slice(3, 7)} ${account.slice(7)}` : account
 
-/** The remembered accounts: switch with the stored digest, forget one on this phone. */
+/**
+ * The remembered accounts: switch with the stored digest, forget one on this phone. A switch the server
+ * refuses (the password was changed elsewhere, say) offers the login page with that account filled in.
+ */
 export function useSwitchAccount() {
   const accountsStore = useAccountsStore()
   const { accounts } = storeToRefs(accountsStore)
@@ -24,10 +29,21 @@ export function useSwitchAccount() {
     const login = { method: 'pwd' as const, principal: entry.account, credentials: entry.password }
     try {
       await withLoading(() => signIn(login, false))
-    } catch {
+    } catch (failure) {
+      // no answer at all: the toast says so, and the stored sign-in may still be good
+      if (isHttpFailure(failure)) offerLogin(entry)
       return
     }
     await relaunchHome()
+  }
+
+  function offerLogin(entry: RememberedAccount) {
+    useGlobalDialog().confirm({
+      title: '无法切换账号',
+      msg: `账号${entry.account}的密码可能已修改，请重新登录。`,
+      confirmButtonText: '去登录',
+      success: () => void goTo(pageUrl('/pages/auth/login', { add: '1', account: entry.account })),
+    })
   }
 
   function forget(entry: RememberedAccount) {

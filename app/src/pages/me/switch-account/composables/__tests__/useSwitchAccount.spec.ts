@@ -3,6 +3,7 @@ import { useAccountsStore } from '@/store/accounts'
 import { useGlobalDialog } from '@/store/globalDialog'
 import { useUserStore } from '@/store/user'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
+import { TransportError } from '@/utils/http/request'
 import { phoneForm, useSwitchAccount } from '../useSwitchAccount'
 import * as session from '@/utils/app/session'
 
@@ -40,6 +41,25 @@ describe('account switching', () => {
     )
     // A refused sign-in stays on the page.
     expect(runtime.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a refusal of the server offers the login page with the account filled in; no answer offers nothing', async () => {
+    remembered()
+    const login = vi.spyOn(session, 'signIn')
+    login.mockRejectedValueOnce(new TransportError('offline'))
+    await useSwitchAccount().switchTo('8')
+    expect(useGlobalDialog().dialogOptions).toBeUndefined()
+
+    login.mockRejectedValueOnce({
+      statusCode: 400,
+      header: {},
+      data: { code: 400, message: '账号或密码错误' },
+    })
+    await useSwitchAccount().switchTo('8')
+    const dialog = useGlobalDialog().dialogOptions
+    expect(dialog).toMatchObject({ title: '无法切换账号', confirmButtonText: '去登录' })
+    dialog?.success?.({})
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/auth/login?add=1&account=agent8')
   })
 
   it('relaunches home once the other account is signed in', async () => {
