@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, loginAsDemo, test } from '../support/fixtures'
 
-// The reference server's web edition (H5_DOMAIN default) and a site of nobody we know.
+// The web edition the test server is given (H5_DOMAIN) and a site of nobody we know.
 const H5 = 'https://h5.tolvar.example'
 const OTHER = 'https://other-site.example'
 

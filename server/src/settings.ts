@@ -122,8 +122,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
   }
-  const h5Domain = text(env, 'H5_DOMAIN', 'https://h5.tolvar.example').replace(/\/+$/, '')
-  if (!/^https?:\/\/[^/\s]+/.test(h5Domain)) {
+  // No web edition unless one is named: the app then links to the origin it runs at.
+  const h5Domain = text(env, 'H5_DOMAIN', '').replace(/\/+$/, '')
+  if (h5Domain && !/^https?:\/\/[^/\s]+/.test(h5Domain)) {
     throw new SettingsError(`H5_DOMAIN must be an http(s) address, got "${h5Domain}"`)
   }
   const port = integer(env, 'PORT', 8080, 0, 65535)

@@ -17,7 +17,7 @@ describe('loadSettings', () => {
       demoMode: false,
       staticDir: join(repoRoot, 'app', 'dist'),
       passwordDigestSuffix: 'qevo',
-      h5Domain: 'https://h5.tolvar.example',
+      h5Domain: '',
       captchaSecret: KEYS.CAPTCHA_SECRET,
       logLevel: 'info',
       workers: 1,

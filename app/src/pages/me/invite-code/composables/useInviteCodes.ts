@@ -37,10 +37,12 @@ export function useInviteCodes() {
   return { status, list, filter, generate }
 }
 
-/** The registration link of a code: the tenant's web address with `ic`; empty without one. */
-export function useRegisterLink() {
+/**
+ * The registration link of a code: the tenant's web address with `ic`, or, when the tenant has none, the
+ * address this app runs at, so that the link always opens a registration page.
+ */
+export function useRegisterLink(ownOrigin = () => window.location.origin) {
   const sys = useSysStore()
-  const domain = computed(() => sys.tenant?.h5Domain ?? '')
-  return (code: string) =>
-    domain.value ? `${domain.value}/pages/auth/register?ic=${encodeURIComponent(code)}` : ''
+  const domain = computed(() => (sys.tenant?.h5Domain || ownOrigin()).replace(/\/+$/, ''))
+  return (code: string) => `${domain.value}/pages/auth/register?ic=${encodeURIComponent(code)}`
 }
