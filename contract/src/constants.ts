@@ -12,3 +12,8 @@ export const LOGOFF_REASONS = [
   '使用体验不好',
   '其他',
 ] as const
+
+/** The most units one request may ask for, whatever the goods: a cart line, a detail's price. */
+export const MAX_QUANTITY = 9999
+
+export * from './core/smsWait'

@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import { IdText } from '../shared'
 import { PaymentMethod } from './records'
+import { MAX_QUANTITY } from '../constants'
+
+export { MAX_QUANTITY }
 
 /** Requests of the mall; each rejects what the server could not serve. */
-
-/** The most units of one SKU the server accepts on a line or an order. */
-export const MAX_QUANTITY = 9999
 
 const Quantity = z.coerce
   .number({ error: '请输入数量' })
