@@ -96,7 +96,12 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
       resourceVersion: async () => config.VERSION_NAME,
     },
     clipboard: { writeText: async () => undefined },
-    feedback: { toast: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
+    feedback: {
+      toast: () => undefined,
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      dismissToast: () => undefined,
+    },
     scanner: { scanBarcode: () => Promise.reject(new Error('cancel')) },
     cache: { size: async () => 0, clear: async () => undefined },
     splash: { close: () => undefined },

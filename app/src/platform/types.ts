@@ -58,6 +58,8 @@ export interface Feedback {
   showLoading(text: string, cover: boolean): void
   /** Closes the loading overlay; does nothing when it is not shown. */
   hideLoading(): void
+  /** Closes the text toast on screen if it was shown more than `olderThanMs` ago. */
+  dismissToast(olderThanMs: number): void
 }
 
 export interface Scanner {

@@ -54,7 +54,7 @@ export type FakeRuntime = ReturnType<typeof createFakeRuntime>
 export function freshApp(overrides: Partial<Platform> = {}) {
   const toast = vi.fn()
   const platform = createMemoryPlatform({
-    feedback: { toast, showLoading: vi.fn(), hideLoading: vi.fn() },
+    feedback: { toast, showLoading: vi.fn(), hideLoading: vi.fn(), dismissToast: vi.fn() },
     ...overrides,
   })
   setPlatform(platform)

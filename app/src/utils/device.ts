@@ -8,6 +8,17 @@ export function showToast(text: string, duration = 3000, delay = 0): void {
   else show()
 }
 
+/**
+ * A toast shown this long before another page comes on screen is the outcome of what led there
+ * ("登录成功" before home opens) and stays; an older one was about the page left, and is closed.
+ */
+export const TOAST_CARRY_MS = 1500
+
+/** Closes a toast that belongs to the page before; see `TOAST_CARRY_MS`. */
+export function dismissStaleToast(): void {
+  platform.feedback.dismissToast(TOAST_CARRY_MS)
+}
+
 /** Puts the text on the clipboard and confirms with a toast (none when `confirm` is empty). A failure shows nothing. */
 export async function copyText(text: string, confirm = '已复制'): Promise<void> {
   if (!text) return

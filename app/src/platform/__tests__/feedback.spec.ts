@@ -59,6 +59,8 @@ describe('web feedback', () => {
     const [toast] = shownToasts()
     expect(toast?.textContent).toBe('保存成功')
     expect(toast?.classList.contains('van-toast--text')).toBe(true)
+    // at the bottom, clear of the fields of forms and dialogs
+    expect(toast?.classList.contains('van-toast--bottom')).toBe(true)
     expect(toast?.querySelector('.van-icon, .van-loading')).toBeNull()
 
     vi.advanceTimersByTime(2999)
@@ -67,6 +69,30 @@ describe('web feedback', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(shownToasts()).toHaveLength(0)
+  })
+
+  it('closes a toast on a page change only when it was shown before the change was under way', async () => {
+    vi.useFakeTimers()
+    const feedback = createWebFeedback()
+    feedback.toast('登录成功', 3000)
+    await settle()
+    vi.advanceTimersByTime(1000)
+    feedback.dismissToast(1500)
+    await settle()
+    expect(shownToasts().map((el) => el.textContent)).toEqual(['登录成功'])
+
+    vi.advanceTimersByTime(600)
+    feedback.dismissToast(1500)
+    await settle()
+    expect(shownToasts()).toHaveLength(0)
+
+    // the loading overlay is never dismissed this way
+    feedback.showLoading('请稍后', true)
+    await settle()
+    vi.advanceTimersByTime(5000)
+    feedback.dismissToast(1500)
+    await settle()
+    expect(shownToasts()).toHaveLength(1)
   })
 
   it('leaves a toast that replaced the loading overlay when the overlay is hidden', async () => {

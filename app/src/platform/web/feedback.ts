@@ -26,16 +26,36 @@ export function createWebFeedback(load: () => Promise<ToastKit> = () => import('
         console.warn('the toast could not be shown', error instanceof Error ? error.message : error),
       )
   let loadingShown = false
+  /** When the text toast on screen was shown; 0 when none is. */
+  let toastShownAt = 0
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
 
   return {
+    /** At the bottom, as a phone's own toasts: clear of the fields of forms and dialogs. */
     toast(text, durationMs) {
       loadingShown = false
+      toastShownAt = Date.now()
+      clearTimeout(toastTimer)
+      toastTimer = setTimeout(() => (toastShownAt = 0), durationMs)
       withKit((k) =>
-        k.showToast({ message: text, duration: durationMs, forbidClick: false, icon: '', type: 'text' }),
+        k.showToast({
+          message: text,
+          duration: durationMs,
+          forbidClick: false,
+          icon: '',
+          type: 'text',
+          position: 'bottom',
+        }),
       )
+    },
+    dismissToast(olderThanMs) {
+      if (!toastShownAt || loadingShown || Date.now() - toastShownAt <= olderThanMs) return
+      toastShownAt = 0
+      withKit((k) => k.closeToast())
     },
     showLoading(text, cover) {
       loadingShown = true
+      toastShownAt = 0
       withKit((k) => k.showLoadingToast({ message: text, forbidClick: cover, duration: 0 }))
     },
     hideLoading() {

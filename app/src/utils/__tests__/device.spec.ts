@@ -19,7 +19,7 @@ const toast = vi.fn<(text: string, duration: number) => void>()
 beforeEach(() => {
   toast.mockReset()
   fake = createMemoryPlatform({
-    feedback: { toast, showLoading: vi.fn(), hideLoading: vi.fn() },
+    feedback: { toast, showLoading: vi.fn(), hideLoading: vi.fn(), dismissToast: vi.fn() },
   })
   previous = setPlatform(fake)
 })

@@ -133,7 +133,7 @@ describe('terminal row and detail', () => {
 
   it('closes the loading overlay when the detail request fails', async () => {
     const hideLoading = vi.fn()
-    freshApp({ feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading } })
+    freshApp({ feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading, dismissToast: vi.fn() } })
     stubFetch(envelope(null, 400, '机具不存在'))
     const w = mount(Detail, { global: { plugins: [Vant] } })
     loadHook?.({ id: 'x' })

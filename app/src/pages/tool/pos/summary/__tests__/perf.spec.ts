@@ -76,7 +76,7 @@ describe('performance screens', () => {
   beforeEach(() => {
     runtime = createFakeRuntime()
     hideLoading = vi.fn<() => void>()
-    freshApp({ feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading } })
+    freshApp({ feedback: { toast: vi.fn(), showLoading: vi.fn(), hideLoading, dismissToast: vi.fn() } })
     loadHook = undefined
   })
   afterEach(() => {
