@@ -48,7 +48,9 @@ test('promotion income shows frozen and credited commissions, profit its months 
   await expect(months.first()).toBeVisible()
   await expect(months.first().locator('.profit-list__month')).toHaveText(/^\d{4}-\d{2}$/)
   await expect(months.first()).toContainText('分润收益')
-  await expect(months.first().locator('.profit-list__line').first()).toContainText(/￥\d+\.\d{2}/)
+  await expect(months.first().locator('.profit-list__line').first()).toContainText(
+    /￥\d{1,3}(,\d{3})*\.\d{2}/,
+  )
   await expect(page.getByText('暂无分润收益')).toHaveCount(0)
 })
 
