@@ -15,8 +15,8 @@ test('a code sent for one purpose holds every code button of that mobile for the
   request,
 }) => {
   const { mobile, password } = await newAgent(request)
-  // a code sent elsewhere, a moment ago
-  const sent = await request.post('/user/sms/code', { data: { biz: 'FORGET_PWD', mobile } })
+  // a code sent elsewhere a moment ago (to this number as someone's new mobile: no human check)
+  const sent = await request.post('/user/sms/code', { data: { biz: 'MODIFY_MOBILE', mobile } })
   expect(await sent.json()).toMatchObject({ code: 0 })
 
   await page.goto('/pages/auth/login')

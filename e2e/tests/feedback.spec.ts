@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { newAgent, textedCode } from '../support/account'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { newAgent, passCaptcha, textedCode } from '../support/account'
 import { expect, loginAsDemo, signIn, test } from '../support/fixtures'
 
 /** What a person is told, and when: viewers that cover the page, refusals said once, toasts that stay put. */
@@ -141,27 +140,30 @@ test('a toast stays clear of the fields and does not follow the user onto the ne
   await expect(toasts(page)).toHaveCount(0)
 })
 
-const digest = (password: string) => createHash('sha256').update(`${password}qevo`).digest('hex')
-
-/** Changes an agent's password elsewhere: through the API, with the code texted to him. */
-async function changePasswordElsewhere(request: APIRequestContext, mobile: string, from: string, to: string) {
-  const login = await request.post('/user/auth/login', {
-    data: { method: 'pwd', principal: mobile, credentials: digest(from) },
-  })
-  const { token } = ((await login.json()) as { data: { token: string } }).data
-  const headers = { authorization: `Bearer ${token}` }
-  await request.post('/user/sms/code/current', { data: { biz: 'MODIFY_PWD' }, headers })
-  const smsCode = await textedCode(request, mobile, 'MODIFY_PWD')
-  const changed = await request.post('/user/user/modifyPassword', {
-    data: { smsCode, password: digest(to) },
-    headers,
-  })
-  expect(await changed.json()).toMatchObject({ code: 0 })
+/** Changes an agent's password elsewhere: on another phone, by the forgotten-password page. */
+async function changePasswordElsewhere(
+  browser: Browser,
+  request: APIRequestContext,
+  mobile: string,
+  to: string,
+) {
+  const other = await browser.newContext({ baseURL: process.env.TOLVAR_BASE_URL })
+  const page = await other.newPage()
+  await page.goto('/pages/auth/forget-pwd')
+  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await passCaptcha(page)
+  await page.getByPlaceholder('请输入验证码').fill(await textedCode(request, mobile, 'FORGET_PWD'))
+  await page.getByPlaceholder('请输入新密码').fill(to)
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('密码重置成功')).toBeVisible()
+  await other.close()
 }
 
 test('switching to an account whose password changed elsewhere offers its login page, filled in', async ({
   page,
   request,
+  browser,
 }) => {
   const first = await newAgent(request)
   const second = await newAgent(request)
@@ -170,7 +172,7 @@ test('switching to an account whose password changed elsewhere offers its login 
   await page.getByText('添加账号').click()
   await signIn(page, second.mobile, second.password)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
-  await changePasswordElsewhere(request, first.mobile, first.password, 'moved-on-9')
+  await changePasswordElsewhere(browser, request, first.mobile, 'moved-on-9')
 
   await page.goto('/pages/me/switch-account/index')
   const grouped = `${first.mobile.slice(0, 3)} ${first.mobile.slice(3, 7)} ${first.mobile.slice(7)}`
