@@ -1,7 +1,6 @@
 import type { Db } from './db/open'
 import type { Clock } from './lib/time'
 import type { Repos } from './repos'
-import type { InviteCheckGuard } from './services/accountInvites'
 import type { Session, SignInGuard } from './services/auth'
 import type { Settings } from './settings'
 
@@ -13,8 +12,6 @@ declare module 'fastify' {
     repos: Repos
     /** Bounds the password checks of sign-ins (see services/auth). */
     signInGuard: SignInGuard
-    /** Bounds the invite checks of the registration page (see services/accountInvites). */
-    inviteCheckGuard: InviteCheckGuard
   }
   interface FastifyRequest {
     /** Set by the auth hook on endpoints that need a login. */

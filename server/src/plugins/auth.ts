@@ -1,5 +1,4 @@
 import { UnauthorizedError } from '../http/errors'
-import { inviteCheckGuard } from '../services/accountInvites'
 import { authenticate, signInGuard } from '../services/auth'
 import { shared } from './shared'
 
@@ -12,7 +11,6 @@ const BEARER = /^Bearer\s+(\S+)$/i
  */
 export const authPlugin = shared('tolvar-auth', async (app) => {
   app.decorate('signInGuard', signInGuard(app.settings))
-  app.decorate('inviteCheckGuard', inviteCheckGuard())
   app.decorateRequest('session', null)
   // A callback hook: it does no waiting, and an async one costs a promise on every request.
   app.addHook('preHandler', (request, _reply, done) => {

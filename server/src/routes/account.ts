@@ -16,8 +16,11 @@ export const accountHandlers = defineHandlers({
     )
     return null
   },
+  // An invite check tells whether a code is usable: one client gets a limited number of codes that are not.
   checkInviteCode: ({ repos, query, now, request }) =>
-    checkInvite(repos, request.server.inviteCheckGuard, request.ip, query.inviteId, now),
+    limitRefusals(repos.limits, ATTEMPT_LIMITS.accountCheck, [`client:${request.ip}`], now, () =>
+      checkInvite(repos, query.inviteId, now),
+    ),
   resetPassword: async ({ repos, body, now, request }) => {
     await limitRefusals(repos.limits, ATTEMPT_LIMITS.accountCheck, [`client:${request.ip}`], now, () =>
       resetPassword(repos, body, now),

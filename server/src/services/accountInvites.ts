@@ -8,7 +8,6 @@ import {
 } from '@tolvar/contract'
 import { BizError } from '../http/errors'
 import { mapPage } from '../http/pages'
-import { windowCounter } from '../lib/limits'
 import { formatDateTime } from '../lib/time'
 import type { Repos } from '../repos'
 import { inviteStatusOf, type InviteCodeRow } from '../repos/accountInvites'
@@ -83,42 +82,20 @@ export function usableInvite(repos: Repos, inviteId: string, now: number) {
   return invite
 }
 
-export const INVITE_CHECK_WINDOW_MS = 10 * 60 * 1000
-/** Codes found unusable within the window after which a client is refused further checks. */
-export const INVITE_CHECK_MAX_FAILURES = 10
-
 export const INVITE_CHECK_MESSAGES = {
   /** Unknown, used and expired alike: a check does not tell which codes exist. */
   invalid: '邀请码无效或已过期',
-  throttled: '邀请码查询过于频繁，请稍后再试',
 } as const
 
 /**
- * Bounds the invite checks of one server process: a client whose checks keep finding no usable code
- * (someone trying codes) is refused for a while, in the same way as failing sign-ins.
+ * The inviter of a code that can still be used, for the registration page to show when it opens; a code
+ * that cannot be used is refused with one message (the route counts refusals towards the client's limit
+ * of account checks).
  */
-export function inviteCheckGuard() {
-  const failures = windowCounter(INVITE_CHECK_WINDOW_MS)
-  return {
-    admits: (client: string, now: number) => failures.count(client, now) < INVITE_CHECK_MAX_FAILURES,
-    failed: (client: string, now: number) => failures.add(client, now),
-  }
-}
-export type InviteCheckGuard = ReturnType<typeof inviteCheckGuard>
-
-/** The inviter of a code that can still be used, for the registration page to show when it opens. */
-export function checkInvite(
-  repos: Repos,
-  guard: InviteCheckGuard,
-  client: string,
-  inviteId: string,
-  now: number,
-): InviteCheck {
-  if (!guard.admits(client, now)) throw new BizError(INVITE_CHECK_MESSAGES.throttled)
+export function checkInvite(repos: Repos, inviteId: string, now: number): InviteCheck {
   const invite = inviteId ? repos.invites.lookup(inviteId) : undefined
   const inviter = invite && repos.users.findById(invite.userId)
   if (!invite || !inviter || invite.inviteeId !== null || invite.expiresAt <= now) {
-    guard.failed(client, now)
     throw new BizError(inviteId ? INVITE_CHECK_MESSAGES.invalid : INVITE_MESSAGES.missing)
   }
   return { inviterName: inviter.nickname || maskMobile(inviter.mobile) }

@@ -1,6 +1,7 @@
 import type { InviteCode, PageResult } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNT_SAMPLE } from '../../src/seed/account'
+import { ATTEMPT_LIMITS, TOO_MANY_ATTEMPTS } from '../../src/lib/limits'
 import { formatDateTime } from '../../src/lib/time'
 import { api, buildTestApp, DEMO_ACCOUNTS, signIn, testClock } from '../helper'
 
@@ -93,11 +94,15 @@ describe('invite check before registering', () => {
   it('refuses a client that keeps trying codes, for a while, and nobody else', async () => {
     const clock = testClock(HOUR_NOW)
     const app = await buildTestApp({ clock, seed: { now: HOUR_NOW } })
-    for (let i = 0; i < 10; i++) expect((await check(app, `GUESS${i}`)).code).toBe(400)
     const good = ACCOUNT_SAMPLE.unusedCodes[0]
-    expect(await check(app, good)).toMatchObject({ code: 400, message: '邀请码查询过于频繁，请稍后再试' })
+    // a code that can be used does not count
+    for (let i = 0; i < 3; i++) expect((await check(app, good)).code).toBe(0)
+    for (let i = 0; i < ATTEMPT_LIMITS.accountCheck.limit; i++) {
+      expect((await check(app, `GUESS${i}`)).message).toBe('邀请码无效或已过期')
+    }
+    expect(await check(app, good)).toMatchObject({ code: 400, message: TOO_MANY_ATTEMPTS })
     expect(await check(app, good, '10.0.0.2')).toMatchObject({ code: 0 })
-    clock.advance(10 * 60 * 1000)
+    clock.advance(ATTEMPT_LIMITS.accountCheck.windowMs)
     expect(await check(app, good)).toMatchObject({ code: 0, data: { inviterName: '演示服务商' } })
   })
 })
