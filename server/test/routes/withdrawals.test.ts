@@ -94,11 +94,29 @@ describe('withdrawal', () => {
   })
 
   it.each([
-    ['SUCCESS', '', { available: 0, rows: 0 }],
-    ['FAIL', '收款银行退票，请核对银行卡信息', { available: 20_000, rows: 1 }],
-    ['CANCEL', '平台已取消该笔提现', { available: 20_000, rows: 1 }],
+    ['SUCCESS', '', { available: 0, rows: 0, told: '您的提现 ￥200.00 已到账，请注意查收。', row: '' }],
+    [
+      'FAIL',
+      '收款银行退票，请核对银行卡信息',
+      {
+        available: 20_000,
+        rows: 1,
+        told: '您的提现 ￥200.00 失败，款项已退回钱包。原因：收款银行退票，请核对银行卡信息',
+        row: '提现失败退回：收款银行退票，请核对银行卡信息',
+      },
+    ],
+    [
+      'CANCEL',
+      '平台已取消该笔提现',
+      {
+        available: 20_000,
+        rows: 1,
+        told: '您的提现 ￥200.00 已取消，款项已退回钱包。原因：平台已取消该笔提现',
+        row: '提现取消退回：平台已取消该笔提现',
+      },
+    ],
   ] as const)(
-    'ends under way as %s; the sums still equal the balances',
+    'ends under way as %s; the agent is told, and the sums still equal the balances',
     async (outcome, reason, expected) => {
       const app = await buildTestApp()
       const token = await signIn(app)
@@ -106,7 +124,14 @@ describe('withdrawal', () => {
       const after = balances(app)
       const rows = (app.db.prepare('SELECT count(*) FROM wallet_his').pluck().get() as number) + expected.rows
 
-      settleWithdraw(app.repos, id, outcome, undefined, app.clock())
+      const messageId = settleWithdraw(app.repos, id, outcome, undefined, app.clock())
+      expect(
+        app.db
+          .prepare(
+            'SELECT user_id AS userId, source_type AS type, source_id AS sourceId, content FROM messages WHERE id = ?',
+          )
+          .get(messageId),
+      ).toEqual({ userId: 2, type: 'WALLET_WITHDRAW', sourceId: id, content: expected.told })
       expect(balances(app)).toEqual({
         available: after.available + expected.available,
         frozen: after.frozen,
@@ -122,10 +147,10 @@ describe('withdrawal', () => {
       if (expected.rows) {
         const refund = app.db
           .prepare(
-            "SELECT business_id AS id, type, amt_cents AS amt FROM wallet_his WHERE business_type = 'WALLET_WITHDRAW_REFUND' ORDER BY id DESC",
+            "SELECT business_id AS id, type, amt_cents AS amt, description FROM wallet_his WHERE business_type = 'WALLET_WITHDRAW_REFUND' ORDER BY id DESC",
           )
           .get()
-        expect(refund).toEqual({ id, type: 'INCOME', amt: 20_000 })
+        expect(refund).toEqual({ id, type: 'INCOME', amt: 20_000, description: expected.row })
       }
       expect(app.repos.wallets.unbalancedWalletIds()).toEqual([])
       // A withdrawal ends once.
