@@ -8,11 +8,13 @@
 // the ratios to the "Vue + kit" reference of the same run are the figures to compare across runs.
 // The machine's load average is printed beside the figures.
 //
-//   node scripts/bench.mjs [--runs 9] [--parts seen,scroll,bytes,lighthouse,nav] [--without plugin,…]
+//   node scripts/bench.mjs [--runs 9] [--parts seen,scroll,bytes,lighthouse,nav]
+//                          [--without plugin,… | --compare dir]
 //
 // `--without` builds the app a second time without the named build steps of app/vite.config.ts
-// (their plugin names, e.g. tolvar-styles-in-chunks,tolvar-without-bare-chunks) and visits its pages too, in
-// the same rounds: what those steps gain, measured against this run's noise.
+// (their plugin names, e.g. tolvar-styles-in-chunks,tolvar-without-bare-chunks), `--compare` takes
+// another build of the app from `dir`; the pages of that other build are visited too, marked ′, in
+// the same rounds: what the difference gains, measured against this run's noise.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -83,9 +85,16 @@ function options(argv) {
   const unknown = parts.filter((p) => !all.includes(p))
   if (unknown.length) throw new Error(`--parts knows ${all.join(', ')}; not ${unknown.join(', ')}`)
   const without = (value('--without') ?? '').split(',').filter(Boolean)
-  return { runs, parts: new Set(parts), without }
+  const compare = value('--compare')
+  if (without.length && compare) throw new Error('--without or --compare, not both')
+  return { runs, parts: new Set(parts), without, compare }
 }
-const { runs: CONTENT_RUNS, parts: PARTS, without: WITHOUT } = options(process.argv.slice(2))
+const {
+  runs: CONTENT_RUNS,
+  parts: PARTS,
+  without: WITHOUT,
+  compare: COMPARE,
+} = options(process.argv.slice(2))
 
 /** The app built again without the build steps (plugins) named, into a folder of its own. */
 async function buildWithout(names) {
@@ -629,11 +638,13 @@ try {
       targets.push({ name, path: '/', content: '.bench-content', base: reference.base })
     }
     for (const page of PAGES.filter((p) => p.content)) targets.push({ ...page, base: server.base })
-    if (WITHOUT.length) {
-      withoutDir = await buildWithout(WITHOUT)
-      const other = await startServer(withoutDir)
+    if (WITHOUT.length || COMPARE) {
+      if (WITHOUT.length) withoutDir = await buildWithout(WITHOUT)
+      const other = await startServer(withoutDir ?? COMPARE)
       referenceServers.push(other)
-      console.log(`pages marked ′: the app built without ${WITHOUT.join(', ')}`)
+      console.log(
+        `pages marked ′: ${WITHOUT.length ? `the app built without ${WITHOUT.join(', ')}` : `the app built in ${COMPARE}`}`,
+      )
       for (const page of PAGES.filter((p) => p.content))
         targets.push({ ...page, name: `${page.name} ′`, base: other.base })
     }
