@@ -5,11 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell } from './build/appShell'
-import { withoutBareChunks } from './build/bareChunks'
 import { endpointRoutes } from './build/endpointRoutes'
 import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
-import { stylesInChunks, withoutStyleSheets } from './build/stylesInChunks'
 import { installable, SHELL_FILES } from './build/installable'
 
 /** The files of the app shell, filled in by the build for the service worker's precache list. */
@@ -25,8 +23,6 @@ export default defineConfig({
     endpointRoutes(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    stylesInChunks(),
-    withoutBareChunks(),
     precompress(),
     appShell({ entry: 'main', files: SHELL_FILES, into: shell }),
     VitePWA(installable(shell)),
@@ -42,7 +38,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // No polyfill for module preloading (0.4 KB on every first view): a browser without it (Safari
     // before 17) still loads every module, only a step later.
-    modulePreload: { polyfill: false, resolveDependencies: withoutStyleSheets },
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
       treeshake: { manualPureFunctions: ['defineComponent'] },

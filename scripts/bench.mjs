@@ -20,7 +20,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -260,23 +259,9 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 const freshContext = (browser, page, session) =>
   browser.newContext({ ...PHONE, ...(page.signedIn && { storageState: session }) })
 
-/** A sheet that a lazily loaded script carries (see app/build/stylesInChunks.ts): `;globalThis.__appSheet("href","css");`. */
-const CARRIED_SHEET = /;globalThis\.__appSheet\("(?:[^"\\]|\\.)*","(?:[^"\\]|\\.)*"\);/g
-
-/**
- * The share of a script's bytes on the wire that is the styles it carries: its gzip size less that
- * of the script without them. Those bytes count as CSS, not JS.
- */
-function carriedStyleBytes(text, wire) {
-  const without = text.replace(CARRIED_SHEET, '')
-  if (without.length === text.length) return 0
-  const gz = (t) => gzipSync(t, { level: 9 }).length
-  return Math.round((wire * (gz(text) - gz(without))) / gz(text))
-}
-
 /**
  * Bytes on the wire (gzip asked) of the JS, CSS, fonts and pictures that a first visit of the page
- * loads; the styles that scripts carry count as CSS.
+ * loads.
  */
 async function firstViewBytes(browser, base, target, session) {
   const context = await freshContext(browser, target, session)
@@ -290,10 +275,7 @@ async function firstViewBytes(browser, base, target, session) {
       (async () => {
         const headers = await response.allHeaders()
         const body = await response.body()
-        const wire = Number(headers['content-length'] ?? body.length)
-        const styles = type === 'script' ? carriedStyleBytes(body.toString('utf8'), wire) : 0
-        sizes[type] += wire - styles
-        sizes.stylesheet += styles
+        sizes[type] += Number(headers['content-length'] ?? body.length)
       })().catch(() => undefined),
     )
   })
@@ -421,7 +403,8 @@ async function contentRounds(browser, targets, session) {
   const visits = Object.fromEntries(targets.map((t) => [t.name, []]))
   for (let round = 0; round < CONTENT_RUNS; round++) {
     const order = targets.map((_, i) => targets[(i + round) % targets.length])
-    for (const target of order) visits[target.name].push(await visit(browser, target.base, target, session))
+    for (const target of order)
+      visits[target.name].push(await visit(browser, target.base, target, target.session ?? session))
   }
   const finiteMedian = (xs) => {
     const finite = xs.filter(Number.isFinite)
@@ -645,8 +628,10 @@ try {
       console.log(
         `pages marked ′: ${WITHOUT.length ? `the app built without ${WITHOUT.join(', ')}` : `the app built in ${COMPARE}`}`,
       )
+      // Its server has a database of its own: its own session.
+      const otherSession = await signedInState(browser, other.base)
       for (const page of PAGES.filter((p) => p.content))
-        targets.push({ ...page, name: `${page.name} ′`, base: other.base })
+        targets.push({ ...page, name: `${page.name} ′`, base: other.base, session: otherSession })
     }
     console.log(
       `content seen: ${CONTENT_RUNS} rounds, each visiting every page once in turned order; phone 375×812 at DPR 2 with touch, cold, ${CPU_SLOWDOWN}× CPU`,

@@ -4,7 +4,6 @@ import App from './App.vue'
 import { pages } from './pages/registry'
 import { nativeShell } from './platform/shell'
 import { createRuntime, installRuntime } from './runtime'
-import { installSheets } from './styles/sheets'
 import { appBoot, loadStartPage } from './utils/app/appLifecycle'
 import { connectHttpToSession } from './utils/app/httpSession'
 import { installKeyActivation } from './utils/app/keyActivation'
@@ -12,9 +11,6 @@ import { routeGuard } from './utils/app/routeGuard'
 import { registerServiceWorker } from './utils/app/serviceWorker'
 
 const startUrl = location.pathname + location.search
-// Before any page's chunk comes: they bring their styles with them.
-installSheets()
-
 /** The app itself, once the device services of the edition are in place. */
 function boot() {
   loadStartPage(startUrl)

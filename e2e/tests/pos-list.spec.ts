@@ -174,18 +174,10 @@ test.describe('terminal list', () => {
     expect(await rows(page).count()).toBeLessThan(30)
   })
 
-  test('opened first, the list brings its styles inside its scripts: only the entry style sheet is asked', async ({
-    page,
-  }) => {
+  test("opened first, the list's rows have their card's and the kit's styles", async ({ page }) => {
     await loginAsDemo(page)
-    const sheets: string[] = []
-    page.on('request', (r) => {
-      if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname)
-    })
     await page.goto('/pages/tool/pos/manage/index')
     await expect(rows(page).first()).toBeVisible()
-    expect(sheets.filter((path) => !/^\/assets\/main-[\w-]+\.css$/.test(path))).toEqual([])
-    // The row card's own styles and the kit's tag's are applied all the same.
     await expect(rows(page).first().locator('.list-card')).toHaveCSS('border-top-left-radius', '8px')
     await expect(rows(page).first().locator('.van-tag').first()).toHaveCSS('border-top-left-radius', '2px')
   })
