@@ -1,6 +1,6 @@
 import type { PerfDay } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
-import { axisAmount, trendPoints } from '../composables/trend'
+import { axisAmount, labelStep, trendPoints } from '../composables/trend'
 
 const day = (date: string, totalTradeAmt: string, totalTradeNum: number): PerfDay => ({
   date,
@@ -43,5 +43,18 @@ describe('trend of a period', () => {
     [1_000_000, '100万'],
   ])('writes %d on the amount axis as %s', (value, text) => {
     expect(axisAmount(value)).toBe(text)
+  })
+
+  it.each([
+    // days, chart width (px), every how many days a label stands
+    [1, 343, 1],
+    [7, 343, 1],
+    [31, 343, 4],
+    [31, 280, 6],
+    [12, 343, 2],
+  ])('names every step-th of %d days on a %d px chart: %d', (days, width, step) => {
+    expect(labelStep(days, width)).toBe(step)
+    // the labels that stand are far enough apart
+    expect(((width - 64) / days) * step).toBeGreaterThanOrEqual(36)
   })
 })

@@ -34,3 +34,10 @@ export function axisAmount(value: number): string {
   if (Math.abs(value) >= 10_000) return `${Number((value / 10_000).toFixed(1))}万`
   return String(Number(value.toFixed(2)))
 }
+
+/** Labels of the day axis stand at least this far apart (px): a label is five characters of 10 px text. */
+const LABEL_SPACE = 36
+
+/** Every how many days a label stands, for `days` days across a chart `width` px wide (its axes take 64). */
+export const labelStep = (days: number, width: number): number =>
+  Math.max(1, Math.ceil((days * LABEL_SPACE) / Math.max(LABEL_SPACE, width - 64)))
