@@ -51,6 +51,7 @@ export default async function globalSetup() {
       // Every browser of the run signs in and asks for codes from the one loopback address.
       SIGNIN_CLIENT_FAILURES: '100000',
       SMS_CLIENT_LIMIT: '100000',
+      CAPTCHA_CLIENT_LIMIT: '100000',
       // A web edition of the operator's for the web view tests (the demo has none of its own).
       H5_DOMAIN: 'https://h5.tolvar.example',
       ...(process.env.E2E_STATIC_DIR && { STATIC_DIR: process.env.E2E_STATIC_DIR }),

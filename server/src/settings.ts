@@ -38,6 +38,8 @@ export interface Settings {
   signInClientFailures: number
   /** SMS codes one client address may request within an hour. */
   smsClientLimit: number
+  /** Challenges of the human check one client address may ask for within 10 minutes. */
+  captchaClientLimit: number
   /** SMS codes all clients together may request within a minute. */
   smsOverallLimit: number
   /** Key the payment provider signs its payment notices with (`PAY_NOTIFY_SECRET`). */
@@ -150,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInConcurrency: integer(env, 'SIGNIN_CONCURRENCY', 2, 1, 64),
     signInClientFailures: integer(env, 'SIGNIN_CLIENT_FAILURES', 30, 1, 1_000_000),
     smsClientLimit: integer(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
+    captchaClientLimit: integer(env, 'CAPTCHA_CLIENT_LIMIT', 30, 1, 1_000_000),
     smsOverallLimit: integer(env, 'SMS_OVERALL_LIMIT', 200, 1, 1_000_000),
     paySandboxSecret: signingKey(env, 'PAY_NOTIFY_SECRET', demoMode),
     wxJsapiSecret: signingKey(env, 'WX_JSAPI_SECRET', demoMode),

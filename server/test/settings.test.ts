@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       signInClientFailures: 30,
       smsClientLimit: 20,
       smsOverallLimit: 200,
+      captchaClientLimit: 30,
       paySandboxSecret: KEYS.PAY_NOTIFY_SECRET,
       wxJsapiSecret: KEYS.WX_JSAPI_SECRET,
       // Metrics on the server's own port for local clients; a listener of their own only when asked.
@@ -84,8 +85,15 @@ describe('loadSettings', () => {
         SIGNIN_CLIENT_FAILURES: '10',
         SMS_CLIENT_LIMIT: '5',
         SMS_OVERALL_LIMIT: '50',
+        CAPTCHA_CLIENT_LIMIT: '7',
       },
-      { signInConcurrency: 4, signInClientFailures: 10, smsClientLimit: 5, smsOverallLimit: 50 },
+      {
+        signInConcurrency: 4,
+        signInClientFailures: 10,
+        smsClientLimit: 5,
+        smsOverallLimit: 50,
+        captchaClientLimit: 7,
+      },
     ],
     [
       { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0', SHUTDOWN_GRACE_S: '30' },

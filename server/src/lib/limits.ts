@@ -134,7 +134,7 @@ const HOUR = 60 * MINUTE
  * ones by the client's address; a guard names the keys it counts.
  */
 export const ATTEMPT_LIMITS = {
-  /** Challenges of the human check one client may ask for. */
+  /** Challenges of the human check one client may ask for (the count is a setting: `CAPTCHA_CLIENT_LIMIT`). */
   captchaChallenge: { scope: 'captcha-challenge', limit: 30, windowMs: 10 * MINUTE },
   /** Wrong coupon redeem and share codes, per agent and per client. */
   couponCode: { scope: 'coupon-code', limit: 10, windowMs: HOUR },

@@ -45,8 +45,14 @@ export const accountHandlers = defineHandlers({
     repos.tx(() => takeAttempt(repos.limits, ATTEMPT_LIMITS.inviteCode, [`user:${userId}`], now))
     return generateInviteCode(repos, userId, now)
   },
-  getCaptchaChallenge: ({ repos, query, now, request }) =>
-    createChallenge(repos, tenantOf(repos), { captchaId: query.captchaId, client: request.ip }, now),
+  getCaptchaChallenge: ({ repos, query, now, request, settings }) =>
+    createChallenge(
+      repos,
+      tenantOf(repos),
+      { captchaId: query.captchaId, client: request.ip },
+      now,
+      settings.captchaClientLimit,
+    ),
   verifyCaptcha: ({ repos, body, now, settings }) =>
     verifyChallenge(repos, settings.captchaSecret, body, now),
 })

@@ -53,11 +53,17 @@ export function createChallenge(
   tenant: TenantRow,
   request: { captchaId: string; client: string },
   now: number,
+  clientLimit: number = ATTEMPT_LIMITS.captchaChallenge.limit,
 ): CaptchaChallenge {
   const { captchaId } = request
   if (!captchaId || !configuredIds(tenant).includes(captchaId)) throw new BizError(CAPTCHA_MESSAGES.unknownId)
   repos.tx(() =>
-    takeAttempt(repos.limits, ATTEMPT_LIMITS.captchaChallenge, [`client:${request.client}`], now),
+    takeAttempt(
+      repos.limits,
+      { ...ATTEMPT_LIMITS.captchaChallenge, limit: clientLimit },
+      [`client:${request.client}`],
+      now,
+    ),
   )
   const picture = drawPicture()
   const challenge = {

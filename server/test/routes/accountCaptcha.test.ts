@@ -313,6 +313,12 @@ describe('picture challenge', () => {
     expect((await challenge(s.app, '203.0.113.7')).code).toBe(0)
   })
 
+  it('takes the number of challenges a client may ask for from the settings', async () => {
+    const app = await buildTestApp({ settings: { captchaClientLimit: 2 } })
+    for (let i = 0; i < 2; i++) expect((await challenge(app, '203.0.113.9')).code).toBe(0)
+    expect((await challenge(app, '203.0.113.9')).message).toBe('尝试次数过多，请稍后再试')
+  })
+
   it.each([
     ['an unknown captcha id', '/captcha/challenge?captchaId=other', '人机验证未配置'],
     ['no captcha id', '/captcha/challenge', '参数错误：不能为空'],
