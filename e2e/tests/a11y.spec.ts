@@ -105,7 +105,7 @@ const overlays: Opened[] = [
     },
   },
   {
-    name: 'the spec sheet of a goods',
+    name: 'the SKU sheet of a goods',
     path: 'pages/mall/detail/index?skuId=1',
     open: async (page) => {
       await page.getByRole('button', { name: '加入购物车' }).click()

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
 import { expect, loginAsDemo, test } from '../support/fixtures'
 import { midMonth, pickThisMonthToToday } from '../support/calendar'
+import { longPress } from '../support/touch'
 
 const PROFIT_WALLET = '4'
 const hisPage = (page: Page) =>
@@ -70,30 +71,7 @@ test('a poster opens full screen; "保存素材" on a long press downloads the t
   await expect(viewer).toBeVisible()
 
   // A long press on the picture on screen opens the menu.
-  await viewer
-    .locator('.van-image-preview__image')
-    .nth(1)
-    .evaluate((el) => {
-      const touch = (type: string) =>
-        el.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches:
-              type === 'touchend'
-                ? []
-                : [new Touch({ identifier: 1, target: el, clientX: 180, clientY: 400 })],
-            changedTouches: [new Touch({ identifier: 1, target: el, clientX: 180, clientY: 400 })],
-          }),
-        )
-      touch('touchstart')
-      return new Promise<void>((resolve) =>
-        setTimeout(() => {
-          touch('touchend')
-          resolve()
-        }, 700),
-      )
-    })
+  await longPress(viewer.locator('.van-image-preview__image').nth(1))
   const save = page.getByRole('button', { name: '保存素材' })
   await expect(save).toBeVisible()
   const download = page.waitForEvent('download')

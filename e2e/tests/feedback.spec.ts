@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { newAgent, passCaptcha, textedCode } from '../support/account'
 import { expect, loginAsDemo, signIn, test } from '../support/fixtures'
+import { longPress } from '../support/touch'
 
 /** What a person is told, and when: viewers that cover the page, refusals said once, toasts that stay put. */
 
@@ -27,33 +28,6 @@ async function swipeLeft(page: Page) {
   })
 }
 
-async function longPress(page: Page) {
-  await page
-    .locator('.van-image-preview__swipe-item')
-    .nth(1)
-    .evaluate((el) => {
-      const touch = (type: string) =>
-        el.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches:
-              type === 'touchend'
-                ? []
-                : [new Touch({ identifier: 2, target: el, clientX: 180, clientY: 400 })],
-            changedTouches: [new Touch({ identifier: 2, target: el, clientX: 180, clientY: 400 })],
-          }),
-        )
-      touch('touchstart')
-      return new Promise<void>((resolve) =>
-        setTimeout(() => {
-          touch('touchend')
-          resolve()
-        }, 700),
-      )
-    })
-}
-
 test('the poster viewer covers the page and saves the picture on screen, not the one first tapped', async ({
   page,
   request,
@@ -71,7 +45,7 @@ test('the poster viewer covers the page and saves the picture on screen, not the
 
   await swipeLeft(page)
   await expect(shown(page.locator('.van-image-preview__index'))).toHaveText(/^2 \/ \d+$/)
-  await longPress(page)
+  await longPress(page.locator('.van-image-preview__swipe-item').nth(1))
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: '保存素材' }).click()
   const saved = await readFile((await (await download).path()) ?? '')
