@@ -156,3 +156,20 @@ test('the agreements from the login page and back, the focus back on the link', 
   await page.goBack()
   await expect(privacy).toBeFocused()
 })
+
+test('a poster picture opened by Enter and left by Escape, the focus back on the picture', async ({
+  page,
+}) => {
+  await loginAsDemo(page)
+  await page.goto('/pages/tool/poster/index')
+  const picture = shown(page.getByRole('button', { name: '查看第 1 张图片' })).first()
+  await tabTo(page, picture)
+  await page.keyboard.press('Enter')
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.getByRole('button', { name: '关闭' })).toBeVisible()
+  expect(await focusedInside(viewer)).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+  await expect(picture).toBeFocused()
+})

@@ -54,7 +54,9 @@ function repairPicker(root: ParentNode) {
 export function repairKitRoles(root: ParentNode) {
   repairCalendar(root)
   repairPicker(root)
-  for (const cross of root.querySelectorAll('.van-popup__close-icon:not([aria-label])'))
+  for (const cross of root.querySelectorAll(
+    '.van-popup__close-icon:not([aria-label]), .van-image-preview__close-icon:not([aria-label])',
+  ))
     cross.setAttribute('aria-label', '关闭')
 }
 

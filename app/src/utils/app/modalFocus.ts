@@ -15,6 +15,7 @@ const POPUP = '.van-popup:not(.van-toast)'
 const CLOSERS = [
   '[data-modal-close]',
   '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
   '.bottom-sheet__close',
   '.van-dialog__cancel',
   '.van-picker__cancel',
