@@ -2,7 +2,7 @@ import type { IdentityForm } from '@tolvar/contract'
 import { reactive, ref } from 'vue'
 import { recognizeIdCardBack, recognizeIdCardFront, submitIdentityAuth } from '@/api/personal'
 import type { PickedPicture } from '@/platform'
-import { onLoad } from '@/runtime'
+import { onLoad, onUnload } from '@/runtime'
 import { useGlobalDialog } from '@/store/globalDialog'
 import { useUserStore } from '@/store/user'
 import { withLoading } from '@/utils/action'
@@ -35,14 +35,18 @@ export function useIdentityForm() {
   const userStore = useUserStore()
   const dialog = useGlobalDialog()
 
+  // A moment after opening, an agent already verified is told so and sent back. The check goes with
+  // the page: one verified here and left within that moment must not be sent back from the page below.
+  let alreadyDone: ReturnType<typeof setTimeout> | undefined
   onLoad(() => {
-    setTimeout(() => {
+    alreadyDone = setTimeout(() => {
       const { idAuthStatus, reAuth } = userStore.userInfo
       if (idAuthStatus && !reAuth) {
         dialog.alert({ title: '温馨提示', msg: '您已完成过实名认证', success: () => void goBack() })
       }
     }, 500)
   })
+  onUnload(() => clearTimeout(alreadyDone))
 
   const accept = (side: 'front' | 'back', read: (url: string) => Promise<void>) => (picture: PickedPicture) =>
     withLoading(async () => {
