@@ -342,6 +342,16 @@ function watchContent(selector) {
  * waiting would first put its helper script into the page: tens of milliseconds of the page's main
  * thread at 4× CPU, in the middle of the start being measured.
  */
+/** A reader of the page's JS heap in use (bytes), each reading after a forced garbage collection. */
+async function heapMeter(cdp) {
+  await cdp.send('Performance.enable')
+  return async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  }
+}
+
 async function pollSeen(cdp, timeoutMs = 20_000) {
   for (const end = Date.now() + timeoutMs; Date.now() < end;) {
     const { result } = await cdp.send('Runtime.evaluate', {
@@ -483,12 +493,7 @@ async function scrollFigures(browser, base, list, session) {
     await page.goto(base + list.path)
     await page.waitForSelector(list.row)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((m) => m.name === 'JSHeapUsedSize').value
-    }
+    const heap = await heapMeter(cdp)
     const before = await heap()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.evaluate(scrollOn, 200)
@@ -578,13 +583,7 @@ async function navigationFigures(browser, base) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(`${base}/pages/auth/login`, { waitUntil: 'networkidle' })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
-  }
+  const heap = await heapMeter(await context.newCDPSession(page))
   await page.evaluate(PUSH_AND_BACK) // warm: the page chunk is loaded once
   const pushes = []
   for (let i = 0; i < 50; i++) pushes.push(await page.evaluate(PUSH_AND_BACK))
