@@ -64,16 +64,16 @@ export default tseslint.config(
     // The app takes only types from the contract's main entry: a value import brings the schema library
     // into the screen's chunk. Plain shared values come from `@tolvar/contract/constants`.
     { files: ['app/src/**'], above: [] },
-    // Transport depends on no store, app orchestration, component or page: the session reaches it through
+    // Transport depends on no store, app floor, component or page: the session reaches it through
     // the hooks set once at start-up.
     {
       files: ['app/src/utils/http/**'],
-      above: ['@/store/**', '@/utils/app/**', '@/utils/action', '@/components/**', '@/pages/**'],
+      above: ['@/store/**', '@/app/**', '@/components/**', '@/pages/**'],
     },
     // Stores hold state and the requests that fill it; navigation and screens sit above them.
     {
       files: ['app/src/store/**'],
-      above: ['@/utils/app/**', '@/utils/action', '@/components/**', '@/pages/**'],
+      above: ['@/app/**', '@/components/**', '@/pages/**'],
     },
     // Shared components serve many screens and know none of them.
     { files: ['app/src/components/**'], above: ['@/pages/**'] },

@@ -6,10 +6,10 @@ export default {
   mutate: [
     'src/utils/http/request.ts',
     'src/utils/http/interceptor.ts',
-    'src/utils/app/routeGuard.ts',
+    'src/app/routeGuard.ts',
     'src/components/webview/address.ts',
     'src/utils/appUpgrade.ts',
-    'src/utils/app/packageSignature.ts',
+    'src/app/packageSignature.ts',
     'src/utils/richText.ts',
     'src/composables/useBatchSelection.ts',
     'src/composables/usePagedList.ts',

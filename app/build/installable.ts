@@ -52,7 +52,7 @@ export const precached = (url: string, shell: ReadonlySet<string>) =>
 export function installable(shell: ReadonlySet<string>): Partial<VitePWAOptions> {
   return {
     registerType: 'prompt',
-    // Registered by the app itself (utils/app/serviceWorker.ts), after the first view.
+    // Registered by the app itself (app/serviceWorker.ts), after the first view.
     injectRegister: false,
     includeManifestIcons: false,
     manifest: {

@@ -1,14 +1,14 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { pages } from './pages/registry'
+import { pages } from './app/registry'
 import { nativeShell } from './platform/shell'
 import { createRuntime, installRuntime } from './runtime'
-import { appBoot, loadStartPage } from './utils/app/appLifecycle'
-import { connectHttpToSession } from './utils/app/httpSession'
-import { installKeyActivation } from './utils/app/keyActivation'
-import { routeGuard } from './utils/app/routeGuard'
-import { registerServiceWorker } from './utils/app/serviceWorker'
+import { appBoot, loadStartPage } from './app/appLifecycle'
+import { connectHttpToSession } from './app/httpSession'
+import { installKeyActivation } from './app/keyActivation'
+import { routeGuard } from './app/routeGuard'
+import { registerServiceWorker } from './app/serviceWorker'
 
 const startUrl = location.pathname + location.search
 /** The app itself, once the device services of the edition are in place. */
@@ -23,9 +23,7 @@ function boot() {
   app.mount('#app')
   installKeyActivation()
   // Popups made modal (it looks at the ones already open when it starts): after the first view's code.
-  setTimeout(
-    () => void import('./utils/app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()),
-  )
+  setTimeout(() => void import('./app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()))
   void runtime.start()
   return runtime
 }

@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test'
 import { expect, loginAsDemo, test } from '../support/fixtures'
 
 const appDir = new URL('../../app/src', import.meta.url).pathname
-const registry = readFileSync(join(appDir, 'pages/registry.ts'), 'utf8')
+const registry = readFileSync(join(appDir, 'app/registry.ts'), 'utf8')
 const screens = [...registry.matchAll(/path: '([^']+)'/g)]
   .map((m) => m[1] as string)
   .filter((path) => existsSync(join(appDir, `${path}.vue`)))

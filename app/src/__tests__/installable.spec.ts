@@ -4,7 +4,7 @@ import type { OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
 import { shellFiles } from '../../build/appShell'
 import { installable, precached, SHELL_FILES, TAB_PAGE_FILES } from '../../build/installable'
-import { HOME_PATH, tabPages } from '@/pages/registry'
+import { HOME_PATH, tabPages } from '@/app/registry'
 
 const chunk = (fileName: string, extra: object = {}) => ({
   type: 'chunk' as const,

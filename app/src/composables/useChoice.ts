@@ -3,8 +3,8 @@ import { computed } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { useShownAgain } from '@/composables/useShownAgain'
 import { usePage } from '@/runtime'
-import { confirmThenRun } from '@/utils/action'
-import { goBack } from '@/utils/app/navigation'
+import { confirmThenRun } from '@/app/action'
+import { goBack } from '@/app/navigation'
 import { queryText } from '@/utils/queryText'
 
 /**

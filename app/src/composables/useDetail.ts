@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { onLoad, type Query } from '@/runtime'
-import { withLoading } from '@/utils/action'
-import { goBack } from '@/utils/app/navigation'
+import { withLoading } from '@/app/action'
+import { goBack } from '@/app/navigation'
 import { queryText } from '@/utils/queryText'
 
 export interface DetailOptions {

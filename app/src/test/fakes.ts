@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { setPlatform, type Platform } from '@/platform'
-import { connectHttpToSession } from '@/utils/app/httpSession'
+import { connectHttpToSession } from '@/app/httpSession'
 import type { PosInfo } from '@tolvar/contract'
 import { checkFakeAnswer, placeholders } from './answers'
 

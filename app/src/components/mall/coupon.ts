@@ -1,7 +1,7 @@
 import type { CouponInfo } from '@tolvar/contract'
 import { MALL_TAB_PATH, useGoodsStore } from '@/store/goods'
-import { goTo } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { goTo } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
 
 export type CouponMode = 'my' | 'goods' | 'display' | 'select'
 

@@ -1,9 +1,9 @@
 import type { ApplyHandlerList, ApplyHandler, PosProduct } from '@tolvar/contract'
 import { ref, shallowRef } from 'vue'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
-import { goBack } from '@/utils/app/navigation'
+import { goBack } from '@/app/navigation'
 
 /** Whole number of a text or number; 0 when it is none. */
 const wholeNumber = (value: unknown) => {

@@ -2,7 +2,7 @@ import type { PosBatchDetail } from '@tolvar/contract'
 import { computed } from 'vue'
 import { queryText } from '@/utils/queryText'
 import { useDetail } from '@/composables/useDetail'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { pageUrl } from '@/app/pageUrl'
 
 export type BatchKind = 'transfer' | 'deposit' | 'rate' | 'sim'
 

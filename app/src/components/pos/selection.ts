@@ -1,7 +1,7 @@
 import type { BatchPosPageQuery, PageQuery } from '@tolvar/contract'
 import { ref, shallowRef } from 'vue'
-import { withLoading } from '@/utils/action'
-import { redirectTo } from '@/utils/app/navigation'
+import { withLoading } from '@/app/action'
+import { redirectTo } from '@/app/navigation'
 import { detailUrl, type BatchKind } from './batchDetail'
 
 /** What a selection screen asks its list operation for: the batch terminal query, every field set. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const goBack = vi.fn()
-vi.mock('@/utils/app/navigation', () => ({ goBack }))
+vi.mock('@/app/navigation', () => ({ goBack }))
 const { useRowChoice } = await import('../useChoice')
 
 type Row = { id: string }

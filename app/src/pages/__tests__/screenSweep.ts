@@ -10,7 +10,7 @@ import { freshApp } from '@/test/fakes'
 import { answerOf, type AnswerSize } from '@/test/fromSchema'
 import AppFrame from '../../App.ku.vue'
 import { POPUP_DELAY_MS } from '../index/composables/useHomePopup'
-import { pages } from '../registry'
+import { pages } from '@/app/registry'
 
 /**
  * Every screen drawn with the smallest answers the contract allows (only required fields, empty lists,

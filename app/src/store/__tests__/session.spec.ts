@@ -12,7 +12,7 @@ const { useUnreadStore } = await import('../unread')
 const { useTabbarState } = await import('../tabbarState')
 const { useGlobalDialog } = await import('../globalDialog')
 const { useMsgStore } = await import('../msg')
-const { refreshBadge, signIn, signOut } = await import('@/utils/app/session')
+const { refreshBadge, signIn, signOut } = await import('@/app/session')
 
 const user = (over: Record<string, unknown> = {}) => ({
   id: '7',

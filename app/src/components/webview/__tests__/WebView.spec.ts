@@ -5,10 +5,10 @@ import { nextTick } from 'vue'
 import { freshApp } from '@/test/fakes'
 import { useSysStore } from '@/store/sys'
 import { useTokenStore } from '@/store/token'
-import { setPageTitle } from '@/utils/app/navigation'
+import { setPageTitle } from '@/app/navigation'
 import WebView from '../WebView.vue'
 
-vi.mock('@/utils/app/navigation', () => ({ setPageTitle: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ setPageTitle: vi.fn() }))
 
 const H5 = 'https://h5.tolvar.example'
 

@@ -4,14 +4,14 @@ import { sms } from '@/api/common'
 import type { CaptchaResult } from '@/components/captcha/protocol'
 import { queryText } from '@/utils/queryText'
 import { useTokenStore } from '@/store/token'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'
 import { showLoading, showToast } from '@/utils/device'
 import { failureMessage } from '@/utils/http/request'
-import { relaunchHome } from '@/utils/app/navigation'
+import { relaunchHome } from '@/app/navigation'
 import { isValidPassword, PASSWORD_RULE_MESSAGE } from './accountRules'
 import { mobileChecks, useMobileCaptcha } from './useSmsForm'
-import { signIn } from '@/utils/app/session'
+import { signIn } from '@/app/session'
 
 /** What the page says of its invitation: who invites, or why the code cannot be used; nothing while asked. */
 export type InviteState = { inviter: string } | { problem: string } | undefined

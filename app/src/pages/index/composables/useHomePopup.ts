@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { Advert } from '@/api/answers'
 import { closeHomePopup, getHomePopups } from '@/api/home'
 import { useTokenStore } from '@/store/token'
-import { openLink } from '@/utils/app/openLink'
+import { openLink } from '@/app/openLink'
 
 /** How long after each show the pop-ups are asked for. */
 export const POPUP_DELAY_MS = 100

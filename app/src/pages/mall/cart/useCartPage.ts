@@ -4,9 +4,9 @@ import { computed, ref } from 'vue'
 import { addToCart, deleteCartItems, receiveCoupon, selectCartItems } from '@/api/mall'
 import { onShow } from '@/runtime'
 import { useCartStore } from '@/store/cart'
-import { withLoading } from '@/utils/action'
-import { goTo } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { withLoading } from '@/app/action'
+import { goTo } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
 import { showToast } from '@/utils/device'
 
 /** The settle button: "领券结算" while the proposed coupon is not held, with the count of selected lines. */

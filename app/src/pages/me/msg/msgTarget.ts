@@ -1,5 +1,5 @@
 import type { UserMsg } from '@tolvar/contract'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { pageUrl } from '@/app/pageUrl'
 
 /** The page a message opens, by what it is about; null for kinds that lead nowhere. */
 export function msgTarget(msg: Pick<UserMsg, 'sourceType' | 'sourceId' | 'sourceExt'>): string | null {

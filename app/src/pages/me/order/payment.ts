@@ -2,8 +2,8 @@ import type { PaymentMethod, PaymentResult } from '@tolvar/contract'
 import { payOrder } from '@/api/mall'
 import { config } from '@/config'
 import { platform, type PaymentRequest } from '@/platform'
-import { redirectTo } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { redirectTo } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
 import { hideLoading, showLoading, showToast } from '@/utils/device'
 
 export const PAYMENT_METHODS: { value: PaymentMethod; label: string; icon: string }[] = [

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { applyRepair } from '@/api/mall'
-import { confirmThenRun } from '@/utils/action'
-import { goBack } from '@/utils/app/navigation'
+import { confirmThenRun } from '@/app/action'
+import { goBack } from '@/app/navigation'
 import { showToast } from '@/utils/device'
 
 export const REPAIR_REASONS = [

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { preOrder } from '@/api/mall'
 import { onLoad } from '@/runtime'
 import { useAddressStore } from '@/store/address'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { queryText } from '@/utils/queryText'
 
 /** The coupon row of the confirmation: the deduction, none that applies, or coupons dropped. */

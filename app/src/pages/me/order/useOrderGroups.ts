@@ -1,7 +1,7 @@
 import type { OrderGroup } from '@tolvar/contract'
 import { ref, shallowRef } from 'vue'
 import { confirmOrderReceipt, getOrderGroups } from '@/api/mall'
-import { confirmThenRun, withLoading } from '@/utils/action'
+import { confirmThenRun, withLoading } from '@/app/action'
 
 /** The tab the list opens after a receipt is confirmed: the completed orders. */
 export const COMPLETED_TAB = 3

@@ -1,9 +1,9 @@
 import { onBeforeUnmount } from 'vue'
 import { getOrderStatus } from '@/api/mall'
 import { onLoad } from '@/runtime'
-import { withLoading } from '@/utils/action'
-import { redirectTo, relaunchHome } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { withLoading } from '@/app/action'
+import { redirectTo, relaunchHome } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
 import { queryText } from '@/utils/queryText'
 import { payInWechatBrowser, type WxBridge } from './wechatPay'
 

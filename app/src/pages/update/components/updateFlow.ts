@@ -9,8 +9,8 @@ import {
   type UpdateQuery,
 } from '@/utils/appUpgrade'
 import { showToast } from '@/utils/device'
-import { goBack, relaunchHome } from '@/utils/app/navigation'
-import { APP_INSTALL_FILE } from '@/utils/app/savedPackage'
+import { goBack, relaunchHome } from '@/app/navigation'
+import { APP_INSTALL_FILE } from '@/app/savedPackage'
 
 export const INSTALL_FAILED_TEXT = 'wgt包安装失败'
 export const STORAGE_FAILED_TEXT = '更新文件存储失败，请检查APP权限'

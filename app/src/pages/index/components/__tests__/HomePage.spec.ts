@@ -22,7 +22,7 @@ vi.mock('@/api/home', () => api)
 const upgrade = vi.hoisted(() => ({ checkAppUpgrade: vi.fn() }))
 vi.mock('@/utils/appUpgrade', () => upgrade)
 const nav = vi.hoisted(() => ({ goTo: vi.fn() }))
-vi.mock('@/utils/app/navigation', () => nav)
+vi.mock('@/app/navigation', () => nav)
 
 const { default: HomePage } = await import('../../index.vue')
 const { useSysStore } = await import('@/store/sys')

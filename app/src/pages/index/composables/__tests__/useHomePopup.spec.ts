@@ -1,12 +1,12 @@
 import type { HomeAdvert } from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/test/fakes'
-import { signOut } from '@/utils/app/session'
+import { signOut } from '@/app/session'
 
 const api = vi.hoisted(() => ({ getHomePopups: vi.fn(), closeHomePopup: vi.fn() }))
 const link = vi.hoisted(() => ({ openLink: vi.fn() }))
 vi.mock('@/api/home', () => api)
-vi.mock('@/utils/app/openLink', () => link)
+vi.mock('@/app/openLink', () => link)
 
 const { useHomePopup, POPUP_DELAY_MS } = await import('../useHomePopup')
 const { useTokenStore } = await import('@/store/token')

@@ -1,7 +1,7 @@
 import type { HomeSummary } from '@tolvar/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/test/fakes'
-import { signOut } from '@/utils/app/session'
+import { signOut } from '@/app/session'
 
 const api = vi.hoisted(() => ({ getHomeSummary: vi.fn() }))
 vi.mock('@/api/home', () => api)

@@ -4,10 +4,10 @@ import { getAreaTree } from '@/api/common'
 import { addAddress, getAddress, updateAddress } from '@/api/personal'
 import { queryText } from '@/utils/queryText'
 import { onLoad } from '@/runtime'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
-import { goBack, setPageTitle } from '@/utils/app/navigation'
+import { goBack, setPageTitle } from '@/app/navigation'
 
 /**
  * The address form: a new address, or the one `id` names. The area comes from the cascading picker

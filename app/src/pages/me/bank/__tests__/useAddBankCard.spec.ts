@@ -5,7 +5,7 @@ const recognizeBankCard = vi.fn()
 const addBankCard = vi.fn()
 vi.mock('@/api/personal', () => ({ recognizeBankCard, addBankCard }))
 const goBack = vi.fn()
-vi.mock('@/utils/app/navigation', () => ({ goBack }))
+vi.mock('@/app/navigation', () => ({ goBack }))
 
 const { useAddBankCard } = await import('../composables/useAddBankCard')
 

@@ -1,10 +1,10 @@
 import type { BankCardRecognition } from '@tolvar/contract'
 import { reactive, shallowRef } from 'vue'
 import { addBankCard, recognizeBankCard } from '@/api/personal'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
-import { goBack } from '@/utils/app/navigation'
+import { goBack } from '@/app/navigation'
 
 /** Shortest card number worth sending to the recognition. */
 export const MIN_CARD_LENGTH = 13

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { generateInviteCode, getInviteCodePage } from '@/api/account'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSysStore } from '@/store/sys'
-import { confirmThenRun } from '@/utils/action'
+import { confirmThenRun } from '@/app/action'
 
 export const STATUS_OPTIONS: { text: string; value: InviteCodeStatus | '' }[] = [
   { text: '全部', value: '' },

@@ -4,7 +4,7 @@ import { queryText } from '@/utils/queryText'
 import { usePagedList } from '@/composables/usePagedList'
 import { onLoad, usePage } from '@/runtime'
 import { useMsgStore } from '@/store/msg'
-import { setPageTitle } from '@/utils/app/navigation'
+import { setPageTitle } from '@/app/navigation'
 
 export const DEFAULT_LIST_NAME = '我的消息'
 

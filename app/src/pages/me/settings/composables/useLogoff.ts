@@ -4,12 +4,12 @@ import { reactive, ref } from 'vue'
 import { submitLogoff } from '@/api/account'
 import { sms } from '@/api/common'
 import type { CaptchaHandle, CaptchaResult } from '@/components/captcha/protocol'
-import { withLoading } from '@/utils/action'
-import { relaunchHome } from '@/utils/app/navigation'
-import type { PagePath } from '@/utils/app/pageUrl'
+import { withLoading } from '@/app/action'
+import { relaunchHome } from '@/app/navigation'
+import type { PagePath } from '@/app/pageUrl'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
-import { refreshWallet, signOut } from '@/utils/app/session'
+import { refreshWallet, signOut } from '@/app/session'
 
 export const LOGOFF_CONDITIONS = [
   '自愿放弃在平台的资产和虚拟权益',

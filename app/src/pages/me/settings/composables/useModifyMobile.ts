@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import { modifyMobile } from '@/api/account'
 import { sms } from '@/api/common'
 import { queryText } from '@/utils/queryText'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
-import { goBack, redirectTo } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
-import { refreshUser } from '@/utils/app/session'
+import { goBack, redirectTo } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
+import { refreshUser } from '@/app/session'
 
 const sent = () => showToast('验证码已发送')
 

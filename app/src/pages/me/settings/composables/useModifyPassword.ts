@@ -5,11 +5,11 @@ import type { CaptchaHandle, CaptchaResult } from '@/components/captcha/protocol
 import { isValidPassword, PASSWORD_RULE_MESSAGE } from '@/pages/auth/composables/accountRules'
 import { useGlobalDialog } from '@/store/globalDialog'
 import { useTokenStore } from '@/store/token'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'
 import { showToast } from '@/utils/device'
-import { relaunchHome } from '@/utils/app/navigation'
-import { signOut } from '@/utils/app/session'
+import { relaunchHome } from '@/app/navigation'
+import { signOut } from '@/app/session'
 
 /** The password change: a code to the mobile on file after the captcha, the new password, then a fresh sign-in. */
 export function useModifyPassword() {

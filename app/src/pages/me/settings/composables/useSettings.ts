@@ -4,8 +4,8 @@ import { useGlobalDialog } from '@/store/globalDialog'
 import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { clearCache, getCacheSizeText, showToast } from '@/utils/device'
-import { relaunchHome } from '@/utils/app/navigation'
-import * as session from '@/utils/app/session'
+import { relaunchHome } from '@/app/navigation'
+import * as session from '@/app/session'
 
 /** The settings page: which rows show, the cache size and its clearing, and the sign-out. */
 export function useSettings() {

@@ -3,8 +3,8 @@ import { getWalletHisPage } from '@/api/earnings'
 import { dateRangeText, useDateRangeField } from '@/composables/useDateRangeField'
 import { useFilteredList } from '@/composables/useFilteredList'
 import { useShownAgain } from '@/composables/useShownAgain'
-import { goTo } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { goTo } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
 import { formatAmount } from '@/utils/format'
 
 export const HIS_TYPE_OPTIONS = [

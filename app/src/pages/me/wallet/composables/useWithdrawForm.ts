@@ -4,13 +4,13 @@ import { submitWithdraw } from '@/api/earnings'
 import { onLoad } from '@/runtime'
 import { useBankCardStore } from '@/store/bankCard'
 import { useWalletStore } from '@/store/wallet'
-import { withLoading } from '@/utils/action'
-import { goTo, redirectTo } from '@/utils/app/navigation'
-import { pageUrl } from '@/utils/app/pageUrl'
+import { withLoading } from '@/app/action'
+import { goTo, redirectTo } from '@/app/navigation'
+import { pageUrl } from '@/app/pageUrl'
 import { checkInOrder } from '@/utils/checks'
 import { queryText } from '@/utils/queryText'
 import { withdrawChecks } from './withdrawRules'
-import { refreshWallet } from '@/utils/app/session'
+import { refreshWallet } from '@/app/session'
 
 /**
  * The withdrawal form: the wallet named by the query (from the wallet store, not fetched again), the

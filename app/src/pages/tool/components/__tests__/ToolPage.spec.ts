@@ -8,7 +8,7 @@ vi.mock('@/runtime', () => ({ onLoad: (fn: (query: Record<string, string>) => un
 const api = vi.hoisted(() => ({ getCustomNav: vi.fn() }))
 const link = vi.hoisted(() => ({ openLink: vi.fn() }))
 vi.mock('@/api/home', () => api)
-vi.mock('@/utils/app/openLink', () => link)
+vi.mock('@/app/openLink', () => link)
 
 const { default: ToolPage } = await import('../../index.vue')
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { useLogoff } from '../useLogoff'
-import * as session from '@/utils/app/session'
+import * as session from '@/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { modifyMobile } from '@/api/account'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { useConfirmMobile } from '../useModifyMobile'
-import * as session from '@/utils/app/session'
+import * as session from '@/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))

@@ -4,7 +4,7 @@ import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { useSettings } from '../useSettings'
-import * as session from '@/utils/app/session'
+import * as session from '@/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))

@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/user'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
 import { TransportError } from '@/utils/http/request'
 import { phoneForm, useSwitchAccount } from '../useSwitchAccount'
-import * as session from '@/utils/app/session'
+import * as session from '@/app/session'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))

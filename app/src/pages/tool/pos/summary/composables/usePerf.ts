@@ -1,7 +1,7 @@
 import { storeToRefs } from 'pinia'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useUserStore } from '@/store/user'
-import { withLoading } from '@/utils/action'
+import { withLoading } from '@/app/action'
 import { periodBounds } from './period'
 
 /**

@@ -20,7 +20,7 @@ vi.mock('@/runtime', () => ({
 const { findPage, startPictures, startRequests, startRequestsOf } = await import('../registry')
 const { requestInterceptor } = await import('@/utils/http/interceptor')
 const { useTokenStore } = await import('@/store/token')
-const { POPUP_DELAY_MS } = await import('../index/composables/useHomePopup')
+const { POPUP_DELAY_MS } = await import('@/pages/index/composables/useHomePopup')
 
 /** The sources of every page and its parts, by file. */
 const pageSources = import.meta.glob<string>('/src/pages/**/*.vue', {

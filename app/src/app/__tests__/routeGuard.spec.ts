@@ -5,7 +5,7 @@ let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
 const { routeGuard, resolvePath } = await import('../routeGuard')
-const { pages } = await import('@/pages/registry')
+const { pages } = await import('@/app/registry')
 const { useTokenStore } = await import('@/store/token')
 const { useTabbarState } = await import('@/store/tabbarState')
 

@@ -6,7 +6,7 @@ vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
 const { appBoot, appShow, appLaunch, loadStartPage, SPLASH_DELAY_MS } = await import('../appLifecycle')
 const { useTokenStore } = await import('@/store/token')
-const { findPage } = await import('@/pages/registry')
+const { findPage } = await import('@/app/registry')
 
 const config = {
   name: 'Tolvar',

@@ -1,7 +1,7 @@
-import type { PagePath } from '@/pages/registry'
+import type { PagePath } from '@/app/registry'
 import { serializeQuery, type QueryValue } from '@/utils/http/interceptor'
 
-export type { PagePath } from '@/pages/registry'
+export type { PagePath } from '@/app/registry'
 
 /** A page address: a route of the registry, with or without a query. */
 export type PageUrl = PagePath | `${PagePath}?${string}`

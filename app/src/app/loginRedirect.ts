@@ -1,4 +1,4 @@
-import type { PagePath } from '@/pages/registry'
+import type { PagePath } from '@/app/registry'
 import { getRuntime } from '@/runtime'
 import { debounce } from '@/utils/debounce'
 

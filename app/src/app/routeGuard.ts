@@ -1,5 +1,5 @@
 import { getRuntime } from '@/runtime'
-import { loginRequiredPaths } from '@/pages/registry'
+import { loginRequiredPaths } from '@/app/registry'
 import { useTabbarState } from '@/store/tabbarState'
 import { useTokenStore } from '@/store/token'
 import { LOGIN_PATH } from './loginRedirect'

@@ -1,4 +1,4 @@
-import { HOME_PATH } from '@/pages/registry'
+import { HOME_PATH } from '@/app/registry'
 import { DENIED, getRuntime } from '@/runtime'
 import { deviceOffline, OFFLINE_TEXT } from '@/store/connection'
 import { showToast } from '@/utils/device'

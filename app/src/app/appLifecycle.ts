@@ -5,7 +5,7 @@ import {
   startPictures,
   startRequestsOf,
   type PagePath,
-} from '@/pages/registry'
+} from '@/app/registry'
 import { getRuntime } from '@/runtime'
 import { platform } from '@/platform'
 import { useSysStore } from '@/store/sys'

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { createRuntime, installRuntime, pageKey } from '@/runtime'
 import { describe, expect, it } from 'vitest'
 import PlaceholderPage from '@/pages/PlaceholderPage.vue'
-import { findPage, isPageTabbar, loginRequiredPaths, pages, tabPages } from '@/pages/registry'
+import { findPage, isPageTabbar, loginRequiredPaths, pages, tabPages } from '@/app/registry'
 
 /** Page files present in the source tree. */
 const files = new Set(Object.keys(import.meta.glob('@/pages/**/*.vue')))

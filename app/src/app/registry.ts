@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { loaderOf } from '@/pages/pageFiles'
 import type { PageRecord } from '@/runtime'
 import type { QueryValue } from '@/utils/http/interceptor'
 
@@ -104,19 +104,6 @@ const routes = [
 
 /** The address of every page of the registry: "/pages/auth/login". */
 export type PagePath = `/${(typeof routes)[number]['path']}`
-
-/** One lazily loaded chunk per page file; `components` folders hold parts of pages, not pages. */
-const pageFiles = import.meta.glob<Component>(
-  ['./**/*.vue', '!./**/components/**', '!./PlaceholderPage.vue'],
-  {
-    import: 'default',
-  },
-)
-
-/** "pages/auth/login" lives in "./auth/login.vue"; a route without a file yet shows the placeholder. */
-const loaderOf = (path: string): (() => Promise<Component>) =>
-  pageFiles[`./${path.replace(/^pages\//, '')}.vue`] ??
-  (() => import('./PlaceholderPage.vue').then((m) => m.default))
 
 export const pages: readonly PageRecord[] = routes.map((route) => ({
   type: 'page',
