@@ -100,6 +100,11 @@ export const CartItem = z.object({
   salePrice: Amount,
   hasDiscount: z.boolean(),
   discountSalePrice: Amount,
+  /**
+   * What the line's units cost together after its share of the coupon (the shares add up to the order's
+   * deduction); `discountSalePrice` times `quantity` may differ from it by a few cents. Optional.
+   */
+  linePayableAmt: Amount.optional(),
   quantity: z.number().int(),
 })
 export type CartItem = z.infer<typeof CartItem>
@@ -126,6 +131,11 @@ export const OrderItem = z.object({
   hasDiscount: z.boolean(),
   discountSalePrice: Amount,
   salePrice: Amount,
+  /**
+   * What the line's units cost together after its share of the coupon (the shares add up to the order's
+   * deduction); `discountSalePrice` times `quantity` may differ from it by a few cents. Optional.
+   */
+  linePayableAmt: Amount.optional(),
   quantity: z.number().int(),
   posApplyStatusLabel: z.string().optional(),
 })

@@ -42,6 +42,8 @@ export interface OrderItemRow {
   mainImg: string
   saleCents: number
   discountSaleCents: number
+  /** The line's amount after its share of the coupon; null on lines placed before it was kept. */
+  lineCents: number | null
   quantity: number
 }
 
@@ -101,7 +103,7 @@ const ORDER_COLUMNS = `id, order_no AS orderNo, user_id AS userId, type, status,
   closed_at AS closedAt, close_reason AS closeReason`
 const ITEM_COLUMNS = `order_id AS orderId, line_no AS lineNo, sku_id AS skuId, product_name AS productName,
   sku_name AS skuName, main_img AS mainImg, sale_cents AS saleCents, discount_sale_cents AS discountSaleCents,
-  quantity`
+  line_cents AS lineCents, quantity`
 const REPAIR_COLUMNS = `id, order_id AS orderId, user_id AS userId, reason, status, handle_desc AS handleDesc,
   created_at AS createdAt, handled_at AS handledAt`
 const PAYMENT_COLUMNS = `id, order_id AS orderId, out_trade_no AS outTradeNo, method, amount_cents AS amountCents,
@@ -130,8 +132,10 @@ export function createMallOrdersRepo(db: Db) {
     VALUES (@orderNo, @userId, @type, @status, @totalCents, @freightCents, @discountCents, @payableCents,
      @userCouponId, @remark, @addressId, @fullAddress, @receiverName, @receiverMobile, @posQuota, @createdAt, @expireAt)`)
   const insertItem = db.prepare(`INSERT INTO mall_order_items
-    (order_id, line_no, sku_id, product_name, sku_name, main_img, sale_cents, discount_sale_cents, quantity)
-    VALUES (@orderId, @lineNo, @skuId, @productName, @skuName, @mainImg, @saleCents, @discountSaleCents, @quantity)`)
+    (order_id, line_no, sku_id, product_name, sku_name, main_img, sale_cents, discount_sale_cents, line_cents,
+     quantity)
+    VALUES (@orderId, @lineNo, @skuId, @productName, @skuName, @mainImg, @saleCents, @discountSaleCents, @lineCents,
+     @quantity)`)
   const ordersOf = db.prepare<[number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM mall_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
   )

@@ -365,7 +365,8 @@ export function seedMall(repos: Repos, { agentId, memberIds }: MallSeedAccounts,
   repos.orders.insertTrace('ZT7788990011', now - 17 * DAY, '已签收，签收人：本人')
   repos.orders.complete(complete.id, now - 16 * DAY)
 
-  const refunded = place(orders.refunded, MALL_SAMPLE.paperSkuId, 5, now - 10 * DAY, {
+  // 3 × 19.90 less the 5-yuan coupon: 54.70 for the line, not three times a unit price in whole cents.
+  const refunded = place(orders.refunded, MALL_SAMPLE.paperSkuId, 3, now - 10 * DAY, {
     ucid: String(paperCopy),
   })
   pay(refunded, 'WX', now - 10 * DAY + MINUTE)
@@ -426,6 +427,7 @@ export function seedMallScale(repos: Repos, agentId: number, extraIds: readonly 
           mainImg: sku.mainImg,
           saleCents: sku.saleCents,
           discountSaleCents: sku.saleCents,
+          lineCents: total,
           quantity,
         },
       ],

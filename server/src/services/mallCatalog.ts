@@ -5,7 +5,16 @@ import { formatCents } from '../lib/money'
 import type { Repos } from '../repos'
 import type { SkuRow } from '../repos/mall'
 import { couponCandidates, toCouponInfo, type CouponCandidate } from './mallCoupons'
-import { bestOf, covers, discountedUnits, lineCents, type PriceLine } from './mallPricing'
+import {
+  bestOf,
+  covers,
+  discountedLines,
+  lineCents,
+  linePriceFields,
+  type DiscountedLine,
+  type PriceLine,
+  undiscounted,
+} from './mallPricing'
 
 export const priceLine = (sku: SkuRow, quantity: number): PriceLine => ({
   skuId: sku.id,
@@ -72,7 +81,9 @@ export function productDetail(
     salePrice: formatCents(sku.saleCents),
     marketPrice: formatCents(sku.marketCents),
     hasDiscount: deduction > 0,
-    discountSalePrice: formatCents(discountedUnits(best?.coupon, deduction, [line])[0] ?? sku.saleCents),
+    discountSalePrice: formatCents(
+      discountedLines(best?.coupon, deduction, [line])[0]?.unitCents ?? sku.saleCents,
+    ),
     payableAmt: formatCents(deduction),
     ...(bestCoupon && { bestCoupon }),
     couponList: candidates.filter((c) => covers(c, line)).map((c) => toCouponInfo(c, now)),
@@ -110,8 +121,10 @@ export function cartInfo(repos: Repos, userId: number, now: number): CartInfo {
   const prices = selected.map((l) => priceLine(l.sku, l.line.quantity))
   const best = bestOf(couponCandidates(repos, userId, now), prices)
   const deduction = best?.deduction ?? 0
-  const units = discountedUnits(best?.coupon, deduction, prices)
-  const unitOf = new Map(selected.map((l, i) => [l.line.id, units[i] ?? l.sku.saleCents]))
+  const discounted = discountedLines(best?.coupon, deduction, prices)
+  const pricedOf = new Map<number, DiscountedLine | undefined>(
+    selected.map((l, i) => [l.line.id, discounted[i]]),
+  )
   const origin = prices.reduce((sum, p) => sum + lineCents(p), 0)
   const bestCoupon = couponOf(best, now)
   return {
@@ -124,7 +137,7 @@ export function cartInfo(repos: Repos, userId: number, now: number): CartInfo {
     allIds: buyable.map((l) => String(l.line.id)),
     allSelected: buyable.length > 0 && selected.length === buyable.length,
     list: lines.map(({ line, sku, expired }) => {
-      const unit = unitOf.get(line.id) ?? sku.saleCents
+      const priced = pricedOf.get(line.id) ?? undiscounted(priceLine(sku, line.quantity))
       return {
         cartId: String(line.id),
         skuId: String(sku.id),
@@ -132,9 +145,7 @@ export function cartInfo(repos: Repos, userId: number, now: number): CartInfo {
         productName: sku.goodsName,
         skuName: sku.name,
         expired,
-        salePrice: formatCents(sku.saleCents),
-        hasDiscount: unit < sku.saleCents,
-        discountSalePrice: formatCents(unit),
+        ...linePriceFields(sku.saleCents, line.quantity, priced),
         quantity: line.quantity,
       }
     }),

@@ -10,7 +10,15 @@ import type { OrderItemRow, OrderRow, OrderStatus, RepairRow } from '../repos/ma
 import { toUserAddress } from './addresses'
 import { checkQuantity, priceLine, saleSku, selectedCartLines } from './mallCatalog'
 import { copyUsable, toCouponInfo } from './mallCoupons'
-import { bestOf, deductionOf, discountedUnits, lineCents, type PriceLine } from './mallPricing'
+import {
+  bestOf,
+  deductionOf,
+  discountedLines,
+  lineCents,
+  linePriceFields,
+  type PriceLine,
+  undiscounted,
+} from './mallPricing'
 import { postMessage } from './messages'
 import { providerClose } from './payProvider'
 
@@ -83,7 +91,7 @@ export function priceOrder(repos: Repos, userId: number, input: PreOrderInput, n
     coupon = bestOf(usable, prices)?.coupon
   }
   const deduction = coupon ? deductionOf(coupon, prices) : 0
-  const units = discountedUnits(coupon, deduction, prices)
+  const discounted = discountedLines(coupon, deduction, prices)
   const goods = prices.reduce((sum, p) => sum + lineCents(p), 0)
   const freight = Math.max(0, ...lines.map((l) => l.sku.freightCents))
   const address =
@@ -94,7 +102,7 @@ export function priceOrder(repos: Repos, userId: number, input: PreOrderInput, n
         )
   return {
     lines,
-    units,
+    discounted,
     usable,
     unusable,
     coupon,
@@ -110,19 +118,14 @@ export function preOrder(repos: Repos, userId: number, input: PreOrderInput, now
   const priced = priceOrder(repos, userId, input, now)
   const useCoupon = priced.coupon && toCouponInfo({ ...priced.coupon, copy: priced.coupon }, now)
   return {
-    items: priced.lines.map(({ sku, price }, i) => {
-      const unit = priced.units[i] ?? sku.saleCents
-      return {
-        skuId: String(sku.id),
-        mainImg: sku.mainImg,
-        productName: sku.goodsName,
-        skuName: sku.name,
-        hasDiscount: unit < sku.saleCents,
-        discountSalePrice: formatCents(unit),
-        salePrice: formatCents(sku.saleCents),
-        quantity: price.quantity,
-      }
-    }),
+    items: priced.lines.map(({ sku, price }, i) => ({
+      skuId: String(sku.id),
+      mainImg: sku.mainImg,
+      productName: sku.goodsName,
+      skuName: sku.name,
+      ...linePriceFields(sku.saleCents, price.quantity, priced.discounted[i] ?? undiscounted(price)),
+      quantity: price.quantity,
+    })),
     originPayableAmt: formatCents(priced.goods),
     freightFee: formatCents(priced.freight),
     hasCoupon: priced.usable.length > 0,
@@ -182,7 +185,8 @@ export function placeOrder(
         skuName: sku.name,
         mainImg: sku.mainImg,
         saleCents: sku.saleCents,
-        discountSaleCents: priced.units[i] ?? sku.saleCents,
+        discountSaleCents: (priced.discounted[i] ?? undiscounted(price)).unitCents,
+        lineCents: (priced.discounted[i] ?? undiscounted(price)).cents,
         quantity: price.quantity,
       })),
     )
@@ -258,9 +262,11 @@ export function toOrderInfo(
       mainImg: item.mainImg,
       productName: item.productName,
       skuName: item.skuName,
-      hasDiscount: item.discountSaleCents < item.saleCents,
-      discountSalePrice: formatCents(item.discountSaleCents),
-      salePrice: formatCents(item.saleCents),
+      // lines of orders placed before the amount was kept per line go without it
+      ...linePriceFields(item.saleCents, item.quantity, {
+        unitCents: item.discountSaleCents,
+        cents: item.lineCents,
+      }),
       quantity: item.quantity,
       ...(i === 0 && posLabel && { posApplyStatusLabel: posLabel }),
     })),

@@ -1,3 +1,4 @@
+import { formatCents } from '../lib/money'
 import type { CouponRow } from '../repos/mall'
 
 /** One line to price: units of one SKU at its unit price. */
@@ -45,27 +46,60 @@ export function bestOf<C extends CouponTerms>(
   return best
 }
 
+/** One line after the coupon: what its units cost together, and the unit price shown for it. */
+export interface DiscountedLine {
+  /** The line's amount less its share of the deduction; the shares add up to the deduction exactly. */
+  cents: number
+  /** The line's amount per unit, rounded up to a cent (times the quantity it may exceed `cents`). */
+  unitCents: number
+}
+
+/** A line no coupon touches. */
+export const undiscounted = (line: PriceLine): DiscountedLine => ({
+  cents: lineCents(line),
+  unitCents: line.unitCents,
+})
+
 /**
  * The deduction spread over the lines the coupon covers, in proportion to their amounts (whole cents, the
- * rest on the last covered line), as the unit price after the coupon per line (rounded up to a cent).
+ * rest on the last covered line): each line's amount after its share, and that per unit.
  */
-export function discountedUnits(
+export function discountedLines(
   coupon: CouponTerms | undefined,
   deduction: number,
   lines: readonly PriceLine[],
-): number[] {
-  if (!coupon || deduction === 0) return lines.map((l) => l.unitCents)
+): DiscountedLine[] {
+  if (!coupon || deduction === 0) return lines.map(undiscounted)
   const refs = refsOf(coupon)
   const covered = lines.map((l) => covers(coupon, l, refs))
   const eligible = lines.reduce((sum, l, i) => sum + (covered[i] ? lineCents(l) : 0), 0)
   const lastCovered = covered.lastIndexOf(true)
   let left = deduction
   return lines.map((line, i) => {
-    if (!covered[i]) return line.unitCents
+    if (!covered[i]) return undiscounted(line)
     const share = i === lastCovered ? left : Math.floor((deduction * lineCents(line)) / eligible)
     left -= share
-    return Math.ceil((lineCents(line) - share) / line.quantity)
+    const cents = lineCents(line) - share
+    return { cents, unitCents: Math.ceil(cents / line.quantity) }
   })
+}
+
+/**
+ * The price fields of a cart or order line: the unit price, after the coupon, and the line's amount (left
+ * out when not known). A line has a discount when any share of the coupon fell on it, even one too small
+ * to lower the unit price rounded up.
+ */
+export function linePriceFields(
+  saleCents: number,
+  quantity: number,
+  line: { unitCents: number; cents: number | null },
+) {
+  return {
+    salePrice: formatCents(saleCents),
+    hasDiscount: line.unitCents < saleCents || (line.cents !== null && line.cents < saleCents * quantity),
+    discountSalePrice: formatCents(line.unitCents),
+    ...(line.cents !== null && { linePayableAmt: formatCents(line.cents) }),
+  }
 }
 
 /** Amount texts without trailing zero cents: 2000 → "20", 1050 → "10.5", 1005 → "10.05". */

@@ -84,4 +84,30 @@ describe('migrations', () => {
     )
     expect(() => db.prepare('INSERT INTO tokens VALUES (?, 999, 0, 0)').run('h')).toThrow(/FOREIGN KEY/)
   })
+
+  it('keep the amount of lines placed before it was kept only where their unit prices add up to it', () => {
+    const db = open()
+    const all = readMigrations(migrationsDir)
+    migrate(
+      db,
+      all.filter((m) => m.version < 750),
+    )
+    db.pragma('foreign_keys = OFF')
+    const order = db.prepare(`INSERT INTO mall_orders (id, order_no, user_id, type, status, total_cents,
+      discount_cents, payable_cents, created_at, expire_at) VALUES (?, ?, 1, 'NORMAL', 'COMPLETE', ?, ?, ?, 0, 0)`)
+    const item = db.prepare(`INSERT INTO mall_order_items (order_id, line_no, sku_id, product_name, sku_name,
+      main_img, sale_cents, discount_sale_cents, quantity) VALUES (?, ?, 1, '', '', '', ?, ?, ?)`)
+    // 3 × 19.90 less 5.00 is 54.70, shown as 18.24 a unit; 2 × 10.00 less 1.00 is 19.00, 9.50 a unit
+    order.run(1, 'a', 5970, 500, 5470)
+    item.run(1, 1, 1990, 1824, 3)
+    order.run(2, 'b', 2000, 100, 1900)
+    item.run(2, 1, 1000, 950, 2)
+    migrate(db, all)
+    expect(
+      db.prepare('SELECT order_id, line_cents FROM mall_order_items ORDER BY order_id').raw().all(),
+    ).toEqual([
+      [1, null],
+      [2, 1900],
+    ])
+  })
 })

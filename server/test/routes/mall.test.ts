@@ -218,6 +218,49 @@ describe('pre-order', () => {
   })
 })
 
+describe('line amounts', () => {
+  const cents = (amount: string | undefined) => Math.round(Number(amount) * 100)
+  const sumOf = (lines: readonly { linePayableAmt?: string }[]) =>
+    lines.reduce((sum, l) => sum + cents(l.linePayableAmt), 0)
+
+  it('add up to what the cart, the pre-order and the placed order charge for the goods', async () => {
+    const { app, agent, clock } = await setUp()
+    // 7 terminals less the 30-yuan coupon: 1363.00, which no unit price in whole cents gives 7 times.
+    const cart = ok(await call<CartInfo>(app, agent, 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 7 }))
+    const posLine = must(cart.list.find((l) => l.skuId === MALL_SAMPLE.posSkuId))
+    expect(posLine).toMatchObject({
+      hasDiscount: true,
+      discountSalePrice: '194.72',
+      linePayableAmt: '1363.00',
+    })
+    expect(cart.list.find((l) => l.expired)?.linePayableAmt).toBe('49.00')
+    const selected = cart.list.filter((l) => cart.selectedIds.includes(l.cartId))
+    expect(sumOf(selected)).toBe(cents(cart.payableAmt))
+
+    // The agent's own copy takes 10.00 off the same goods, spread over both lines.
+    const pre = ok(await call<PreOrder>(app, agent, 'POST', '/order/pre', { quantity: 1, uc: true }))
+    expect(pre.totalDeductAmt).toBe('10.00')
+    expect(sumOf(pre.items)).toBe(cents(pre.originPayableAmt) - cents(pre.totalDeductAmt))
+    expect(sumOf(pre.items) + cents(pre.freightFee)).toBe(cents(pre.payableAmt))
+
+    const orderId = placeOrder(
+      app.repos,
+      2,
+      { quantity: 1, uc: true, shipmentAddressId: PERSONAL_SAMPLE.defaultAddressId },
+      clock(),
+    )
+    const detail = await detailOf(app, agent, must(app.repos.orders.byId(orderId)).orderNo)
+    expect(detail.items.map((i) => [i.skuId, i.linePayableAmt])).toEqual(
+      pre.items.map((i) => [i.skuId, i.linePayableAmt]),
+    )
+    expect(sumOf(detail.items)).toBe(cents(detail.totalAmt) - cents(detail.discountAmt))
+    expect(sumOf(detail.items) + cents(detail.freightFee)).toBe(cents(detail.payableAmt))
+    expect(
+      detail.items.some((i) => cents(i.discountSalePrice) * i.quantity !== cents(i.linePayableAmt)),
+    ).toBe(true)
+  })
+})
+
 /** Starts the payment of an order by WeChat through the sandbox; gives the provider's prepay id. */
 async function startPayment(app: FastifyInstance, token: string, orderId: string) {
   const result = ok(

@@ -441,6 +441,7 @@ const SCENARIOS: Scenario[] = [
                 mainImg: '',
                 saleCents: PAY_CENTS,
                 discountSaleCents: PAY_CENTS,
+                lineCents: PAY_CENTS,
                 quantity: 1,
               },
             ],
