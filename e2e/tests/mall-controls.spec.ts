@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { newAgent } from '../support/account'
 import { expect, loginAsDemo, signIn, tapArea, test } from '../support/fixtures'
 
@@ -108,4 +108,83 @@ test('a refunded order ends without an empty bar, and a closed unpaid order owes
   const closed = shown(page.locator('.order-item', { hasText: '20250601000000000107' }))
   await expect(closed).toContainText('订单金额')
   await expect(closed).not.toContainText('应付款')
+})
+
+/** Cents of the first "￥" amount in a text. */
+const centsIn = (text: string | null) =>
+  Math.round(Number(/￥\s*([\d,.]+)/.exec(text ?? '')?.[1]?.replaceAll(',', '')) * 100)
+
+/**
+ * What the price shown on each line says the line costs: its "小计", or its one unit times its quantity,
+ * in cents; `quantityOf` reads a line's quantity.
+ */
+async function lineCents(lines: Locator, quantityOf: (line: Locator) => Promise<number>) {
+  const all: number[] = []
+  for (const line of await lines.all()) {
+    const price = line.locator('.price-text')
+    const text = await price.textContent()
+    const shown = centsIn(await price.locator('b').first().textContent())
+    all.push(text?.includes('小计') ? shown : shown * (await quantityOf(line)))
+  }
+  return all
+}
+const sum = (values: number[]) => values.reduce((total, v) => total + v, 0)
+/** The quantity of an order line, from its "x7". */
+const qty = async (line: Locator) => Number((await line.locator('.order-lines__qty').textContent())?.slice(1))
+
+test('a discounted line of several units shows what the line costs, and the lines add up to the totals', async ({
+  page,
+  request,
+}) => {
+  const agent = await newAgent(request)
+  await page.goto('/pages/auth/login')
+  await signIn(page, agent.mobile, agent.password)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  // 7 terminals less the 30-yuan coupon cost 1363.00: 194.72 a unit rounded up, 1363.04 seven times
+  await page.goto('/pages/mall/detail/index?skuId=1')
+  await shown(page.getByRole('button', { name: '加入购物车' })).click()
+  const sheet = shown(page.locator('.spec-sheet'))
+  await sheet.getByRole('spinbutton', { name: '数量' }).fill('7')
+  await sheet.getByRole('spinbutton', { name: '数量' }).blur()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(shown(page.getByText('已加入购物车'))).toBeVisible()
+  await page.goto('/pages/mall/detail/index?skuId=5')
+  await shown(page.getByRole('button', { name: '加入购物车' })).click()
+  await shown(page.locator('.spec-sheet')).getByRole('button', { name: '确定' }).click()
+  await expect(shown(page.getByText('已加入购物车'))).toBeVisible()
+
+  await page.goto('/pages/mall/cart/index')
+  const cartLines = shown(page.locator('.cart-item'))
+  const posLine = cartLines.filter({ hasText: '国通星驿 电签POS' })
+  await expect(posLine.locator('.price-text')).toHaveText(/小计\s*￥1363\.00\s*优惠后\s*￥1393\.00/)
+  const total = centsIn(await shown(page.locator('.cart__totals b')).textContent())
+  expect(total).toBe(136300 + 1990)
+  const inCart = await lineCents(cartLines, async (line) =>
+    Number(await line.getByRole('spinbutton', { name: '数量' }).inputValue()),
+  )
+  expect(sum(inCart)).toBe(total)
+
+  await shown(page.getByRole('button', { name: /领券结算/ })).click()
+  await expect(page).toHaveURL(/\/pages\/me\/order\/order-confirm\/index\?ucid=\d+$/)
+  const confirmLines = shown(page.locator('.order-lines__line'))
+  await expect(confirmLines.filter({ hasText: '国通星驿 电签POS' }).locator('.price-text')).toContainText(
+    '小计￥1363.00',
+  )
+  const freight = 800
+  const payable = centsIn(await shown(page.locator('.confirm__total b')).textContent())
+  expect(sum(await lineCents(confirmLines, qty)) + freight).toBe(payable)
+})
+
+test('an order line of several discounted units shows what it cost, and the lines add up to the totals', async ({
+  page,
+}) => {
+  // 3 rolls of paper that cost 54.70 after the coupon: 18.24 a unit rounded up
+  await loginAsDemo(page)
+  await page.goto('/pages/me/order/detail/index?orderId=20250601000000000106')
+  const orderLines = shown(page.locator('.order-lines__line'))
+  await expect(orderLines.locator('.price-text')).toHaveText(/小计\s*￥54\.70\s*优惠后\s*￥59\.70/)
+  const cell = (title: string) => shown(page.locator('.van-cell', { hasText: title })).first()
+  const goods = centsIn(await cell('商品总价').textContent())
+  const coupon = centsIn(await cell('优惠券').textContent())
+  expect(sum(await lineCents(orderLines, qty))).toBe(goods - coupon)
 })

@@ -1,11 +1,11 @@
-import type { CartInfo } from '@tolvar/contract'
+import type { Cart } from '@/api/answers'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getCart } from '@/api/mall'
 import { useTokenStore } from './token'
 
 /** The cart of nobody: every count and amount 0, no lines, no coupon. */
-export const emptyCart = (): CartInfo => ({
+export const emptyCart = (): Cart => ({
   quantity: 0,
   skuQuantity: 0,
   originPayableAmt: '0',
@@ -19,13 +19,13 @@ export const emptyCart = (): CartInfo => ({
 
 /** The cart as the server last priced it; the catalog and the goods detail show its badge. */
 export const useCartStore = defineStore('cart', () => {
-  const cart = ref<CartInfo>(emptyCart())
+  const cart = ref<Cart>(emptyCart())
 
-  const setCart = (next: CartInfo) => void (cart.value = next)
+  const setCart = (next: Cart) => void (cart.value = next)
   const clearCart = () => void (cart.value = emptyCart())
 
   /** Signed in: the server's cart; otherwise the empty one (and nothing is asked). */
-  async function fetchCart(): Promise<CartInfo | undefined> {
+  async function fetchCart(): Promise<Cart | undefined> {
     if (!useTokenStore().tryGetValidToken()) {
       clearCart()
       return undefined

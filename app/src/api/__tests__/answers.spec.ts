@@ -1,13 +1,23 @@
-import type { OrderApplyInfo, ProductDetail } from '@tolvar/contract'
+import type { CartInfo, OrderApplyInfo, OrderInfo, OrderItem, ProductDetail } from '@tolvar/contract'
+import { OrderInfo as OrderInfoSchema } from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeRuntime, envelope, freshApp, stubFetch, type FakeRuntime } from '@/test/fakes'
-import { readAdverts, readCategories, readGoodsDetail, readOrderApplyInfo, readToolMenu } from '../answers'
+import { answerOf } from '@/test/fromSchema'
+import {
+  readAdverts,
+  readCategories,
+  readGoodsDetail,
+  readOrder,
+  readOrderApplyInfo,
+  readPreOrder,
+  readToolMenu,
+} from '../answers'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
 const { getCustomNav, getHomePopups } = await import('../home')
-const { getOrderGroups, getProductDetail } = await import('../mall')
+const { getCart, getOrderGroups, getProductDetail } = await import('../mall')
 const { getMsgGroups } = await import('../user')
 
 /** The least goods detail the contract accepts. */
@@ -104,5 +114,52 @@ describe('answers read with their defaults', () => {
     expect([read.totalQuota, read.appliedNum, read.remainingNum, read.applyList[0]?.applyNum]).toEqual([
       0, 0, 3, 0,
     ])
+  })
+
+  const line = (fields: Partial<OrderItem>): OrderItem => ({
+    skuId: '1',
+    mainImg: '',
+    productName: '打印纸',
+    skuName: '10卷',
+    hasDiscount: true,
+    discountSalePrice: '18.24',
+    salePrice: '19.90',
+    quantity: 3,
+    ...fields,
+  })
+
+  it.each([
+    ['the line amount sent is kept', { linePayableAmt: '54.70' }, '54.70'],
+    ['without it, the unit price after the coupon times the quantity', {}, '54.72'],
+    ['without it or a discount, the unit price times the quantity', { hasDiscount: false }, '59.70'],
+    ['cents that binary fractions miss', { hasDiscount: false, salePrice: '0.29', quantity: 7 }, '2.03'],
+    ['a unit price that is no number stays as it came', { hasDiscount: false, salePrice: '' }, ''],
+  ])('order lines: %s', (_name, fields, amount) => {
+    const order = { items: [line(fields)] } as unknown as OrderInfo
+    expect(readOrder(order).items[0]?.linePayableAmt).toBe(amount)
+    expect(readPreOrder({ ...order } as never).items[0]?.linePayableAmt).toBe(amount)
+  })
+
+  it('cart lines and the lines of every order group get their line amount', async () => {
+    const cart: CartInfo = {
+      quantity: 3,
+      skuQuantity: 1,
+      originPayableAmt: '59.70',
+      payableAmt: '54.70',
+      totalDeductAmt: '5.00',
+      selectedIds: ['1'],
+      allIds: ['1'],
+      allSelected: true,
+      list: [{ ...line({}), cartId: '1', expired: false }],
+    }
+    stubFetch(envelope(cart))
+    await expect(getCart()).resolves.toMatchObject({ list: [{ linePayableAmt: '54.72' }] })
+    const order: OrderInfo = {
+      ...(answerOf(OrderInfoSchema, 'minimal') as OrderInfo),
+      items: [line({ linePayableAmt: '54.70' }), line({ skuId: '2' })],
+    }
+    stubFetch(envelope([{ name: '全部', list: [order] }]))
+    const [group] = await getOrderGroups()
+    expect(group?.list[0]?.items.map((i) => i.linePayableAmt)).toEqual(['54.70', '54.72'])
   })
 })

@@ -1,9 +1,14 @@
 import type {
+  CartInfo,
+  CartItem,
   HomeAdvert,
   MsgGroup,
   OrderApplyInfo,
   OrderGroup,
+  OrderInfo,
+  OrderItem,
   PosApplyRecord,
+  PreOrder,
   ProductCategory,
   ProductDetail,
   ProductSummary,
@@ -43,7 +48,40 @@ export const readToolMenu = (groups: readonly ToolNavGroup[] | null): ToolMenuGr
 
 export const readMsgGroups = (groups: readonly MsgGroup[] | null): MsgGroup[] => listOf(groups)
 
-export const readOrderGroups = (groups: readonly OrderGroup[] | null): OrderGroup[] => listOf(groups)
+/** A unit price text times a quantity, as a decimal text of whole cents; a text that is no number as it came. */
+export function timesQuantity(unit: string, quantity: number): string {
+  const cents = Math.round(Number(unit) * 100) * quantity
+  return unit.trim() !== '' && Number.isFinite(cents) ? (cents / 100).toFixed(2) : unit
+}
+
+type PricedLine = Pick<CartItem, 'hasDiscount' | 'discountSalePrice' | 'salePrice' | 'quantity'> & {
+  linePayableAmt?: string
+}
+/** A line without its amount after the coupon costs its shown unit price times its quantity. */
+const withLineAmount = <L extends PricedLine>(line: L): L & { linePayableAmt: string } => ({
+  ...line,
+  linePayableAmt:
+    line.linePayableAmt ??
+    timesQuantity(line.hasDiscount ? line.discountSalePrice : line.salePrice, line.quantity),
+})
+
+export type CartLine = CartItem & { linePayableAmt: string }
+export type Cart = Omit<CartInfo, 'list'> & { list: CartLine[] }
+export const readCart = (cart: CartInfo): Cart => ({ ...cart, list: cart.list.map(withLineAmount) })
+
+export type OrderLine = OrderItem & { linePayableAmt: string }
+export type OrderPreview = Omit<PreOrder, 'items'> & { items: OrderLine[] }
+export const readPreOrder = (pre: PreOrder): OrderPreview => ({
+  ...pre,
+  items: pre.items.map(withLineAmount),
+})
+
+export type Order = Omit<OrderInfo, 'items'> & { items: OrderLine[] }
+export const readOrder = (order: OrderInfo): Order => ({ ...order, items: order.items.map(withLineAmount) })
+
+export type OrderTab = Omit<OrderGroup, 'list'> & { list: Order[] }
+export const readOrderGroups = (groups: readonly OrderGroup[] | null): OrderTab[] =>
+  listOf(groups).map((group) => ({ ...group, list: group.list.map(readOrder) }))
 
 export type Goods = Omit<ProductSummary, 'sales'> & { sales: number }
 export type Category = Omit<ProductCategory, 'products'> & { products: Goods[] }

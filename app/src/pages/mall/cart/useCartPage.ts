@@ -1,4 +1,4 @@
-import type { CartInfo } from '@tolvar/contract'
+import type { Cart } from '@/api/answers'
 import { storeToRefs } from 'pinia'
 import { computed, ref } from 'vue'
 import { addToCart, deleteCartItems, receiveCoupon, selectCartItems } from '@/api/mall'
@@ -10,7 +10,7 @@ import { pageUrl } from '@/app/pageUrl'
 import { showToast } from '@/utils/device'
 
 /** The settle button: "领券结算" while the proposed coupon is not held, with the count of selected lines. */
-export function settleText(cart: CartInfo) {
+export function settleText(cart: Pick<Cart, 'bestCoupon' | 'selectedIds'>) {
   const lead = cart.bestCoupon && !cart.bestCoupon.received ? '领券' : '去'
   const count = cart.selectedIds.length
   return `${lead}结算 ${count ? `(${count})` : ''}`.trim()
@@ -27,7 +27,7 @@ export function useCartPage() {
 
   onShow(() => void store.fetchCart().catch(() => undefined))
 
-  async function send(request: () => Promise<CartInfo>) {
+  async function send(request: () => Promise<Cart>) {
     try {
       store.setCart(await request())
     } catch {

@@ -1,4 +1,5 @@
 import type { OrderInfo } from '@tolvar/contract'
+import { timesQuantity, type CartLine, type OrderLine } from '@/api/answers'
 
 /** How the orders list and the order detail word and colour an order's state. */
 
@@ -70,4 +71,32 @@ export function countdownText(ms: number): string {
   const hours = Math.floor(seconds / 3600)
   const clock = `${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`
   return hours > 0 ? `${hours}:${clock}` : clock
+}
+
+/** What a cart or order line shows as its price. */
+export interface LinePrice {
+  /** A discounted line of several units: the amounts are the whole line's ("小计"), not one unit's. */
+  subtotal: boolean
+  discounted: boolean
+  /** The unit price, or after the coupon; for a subtotal the line's amount after the coupon. */
+  price: string
+  /** Before the coupon (a unit's, or for a subtotal the line's), shown struck through. */
+  before: string
+}
+
+/**
+ * The price of a line: one unit's, or, for a discounted line of several units, the line's amount after
+ * the coupon beside its amount before. A unit price after the coupon is rounded up to a cent, so times
+ * the quantity it may not give what the line costs; the line's own amount adds up to the totals.
+ */
+export function linePrice(line: OrderLine | CartLine): LinePrice {
+  if (!line.hasDiscount) return { subtotal: false, discounted: false, price: line.salePrice, before: '' }
+  if (line.quantity <= 1)
+    return { subtotal: false, discounted: true, price: line.discountSalePrice, before: line.salePrice }
+  return {
+    subtotal: true,
+    discounted: true,
+    price: line.linePayableAmt,
+    before: timesQuantity(line.salePrice, line.quantity),
+  }
 }

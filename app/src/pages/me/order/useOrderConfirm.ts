@@ -1,4 +1,5 @@
-import type { CouponInfo, PaymentMethod, PreOrder } from '@tolvar/contract'
+import type { CouponInfo, PaymentMethod } from '@tolvar/contract'
+import type { OrderPreview } from '@/api/answers'
 import { storeToRefs } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { preOrder } from '@/api/mall'
@@ -8,7 +9,7 @@ import { withLoading } from '@/app/action'
 import { queryText } from '@/utils/queryText'
 
 /** The coupon row of the confirmation: the deduction, none that applies, or coupons dropped. */
-export function couponRowText(pre: PreOrder, useCoupons: boolean) {
+export function couponRowText(pre: OrderPreview, useCoupons: boolean) {
   if (!useCoupons) return '不使用优惠券'
   return pre.hasCoupon ? `-￥${pre.totalDeductAmt}` : '暂无可用'
 }
@@ -23,7 +24,7 @@ export function useOrderConfirm() {
   const quantity = ref(1)
   const ucid = ref('')
   const useCoupons = ref(true)
-  const pre = shallowRef<PreOrder>()
+  const pre = shallowRef<OrderPreview>()
   const method = ref<PaymentMethod>('WX')
   const remark = ref('')
   const protect = ref(true)

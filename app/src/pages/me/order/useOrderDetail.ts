@@ -1,4 +1,5 @@
-import type { OrderInfo, PaymentMethod, ShipmentExpress, UserAddress } from '@tolvar/contract'
+import type { PaymentMethod, ShipmentExpress, UserAddress } from '@tolvar/contract'
+import type { Order } from '@/api/answers'
 import { storeToRefs } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import {
@@ -34,7 +35,7 @@ export function useOrderDetail() {
     record: order,
     id,
     reload: load,
-  } = useDetail<OrderInfo>((orderId) => getOrderDetail(orderId), {
+  } = useDetail<Order>((orderId) => getOrderDetail(orderId), {
     param: 'orderId',
   })
   const countdown = useCountdown(() => void reload())
@@ -59,7 +60,7 @@ export function useOrderDetail() {
   }
   useShownAgain(() => void reload())
 
-  const replace = (next: OrderInfo) => void (order.value = next)
+  const replace = (next: Order) => void (order.value = next)
 
   const cashierShown = ref(false)
   const method = ref<PaymentMethod>('WX')

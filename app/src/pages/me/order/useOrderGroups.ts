@@ -1,4 +1,4 @@
-import type { OrderGroup } from '@tolvar/contract'
+import type { OrderTab } from '@/api/answers'
 import { ref, shallowRef } from 'vue'
 import { confirmOrderReceipt, getOrderGroups } from '@/api/mall'
 import { confirmThenRun, withLoading } from '@/app/action'
@@ -8,7 +8,7 @@ export const COMPLETED_TAB = 3
 
 /** The orders list: the server's groups, the chosen tab, and the receipt confirmation of a card. */
 export function useOrderGroups() {
-  const groups = shallowRef<OrderGroup[]>([])
+  const groups = shallowRef<OrderTab[]>([])
   const active = ref(0)
 
   async function reload() {

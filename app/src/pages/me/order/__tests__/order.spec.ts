@@ -5,6 +5,7 @@ import {
   countdownText,
   detailHead,
   hasActions,
+  linePrice,
   repairButtonText,
   stateText,
   stateTone,
@@ -168,5 +169,28 @@ describe('order state', () => {
     [25 * 3600_000 + 61_000, '25:01:01'],
   ])('counts %i ms down as %s, hours apart once there is one', (ms, text) => {
     expect(countdownText(ms)).toBe(text)
+  })
+})
+
+describe('line price', () => {
+  const line = { ...base.items[0]!, salePrice: '19.90', discountSalePrice: '18.24', linePayableAmt: '54.70' }
+  it.each([
+    [
+      'without a discount, the unit price alone',
+      { ...line, hasDiscount: false, discountSalePrice: '19.90', linePayableAmt: '59.70', quantity: 3 },
+      { subtotal: false, discounted: false, price: '19.90' },
+    ],
+    [
+      'one discounted unit, after and before the coupon',
+      { ...line, hasDiscount: true, discountSalePrice: '14.90', linePayableAmt: '14.90', quantity: 1 },
+      { subtotal: false, discounted: true, price: '14.90', before: '19.90' },
+    ],
+    [
+      'several discounted units, the whole line, whose amount no unit price in cents gives',
+      { ...line, hasDiscount: true, quantity: 3 },
+      { subtotal: true, discounted: true, price: '54.70', before: '59.70' },
+    ],
+  ])('%s', (_case, priced, shown) => {
+    expect(linePrice(priced)).toMatchObject(shown)
   })
 })
