@@ -179,16 +179,19 @@ export function placeOrder(
         createdAt: now,
         expireAt: now + (input.payWindowMs ?? PAY_WINDOW_MS),
       },
-      priced.lines.map(({ sku, price }, i) => ({
-        skuId: sku.id,
-        productName: sku.goodsName,
-        skuName: sku.name,
-        mainImg: sku.mainImg,
-        saleCents: sku.saleCents,
-        discountSaleCents: (priced.discounted[i] ?? undiscounted(price)).unitCents,
-        lineCents: (priced.discounted[i] ?? undiscounted(price)).cents,
-        quantity: price.quantity,
-      })),
+      priced.lines.map(({ sku, price }, i) => {
+        const line = priced.discounted[i] ?? undiscounted(price)
+        return {
+          skuId: sku.id,
+          productName: sku.goodsName,
+          skuName: sku.name,
+          mainImg: sku.mainImg,
+          saleCents: sku.saleCents,
+          discountSaleCents: line.unitCents,
+          lineCents: line.cents,
+          quantity: price.quantity,
+        }
+      }),
     )
     if (priced.coupon && !repos.mall.useCoupon(priced.coupon.userCouponId, userId, orderId, now)) {
       throw new BizError('该优惠券不可用于本订单')
