@@ -58,9 +58,8 @@ for (const mode of modes)
 test.describe('touch targets', () => {
   const controls =
     'button, a[href], input:not([type="hidden"]), [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"]'
-  // A field's box is the label around it (the search field). The stepper's typing field sits between its
-  // two buttons, whose touch areas take the room around it; the buttons themselves are measured.
-  const exempt = '.search-field__input, .van-stepper__input'
+  // A field's box is the label around it (the search field).
+  const exempt = '.search-field__input'
   for (const url of ['/pages/auth/login', ...screens])
     test(url, async ({ page }) => {
       test.slow()
