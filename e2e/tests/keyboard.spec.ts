@@ -173,3 +173,54 @@ test('a poster picture opened by Enter and left by Escape, the focus back on the
   await expect(viewer).toBeHidden()
   await expect(picture).toBeFocused()
 })
+
+test('the human check before a code: modal, left by Escape inside it or by its cross, the focus back on the code button', async ({
+  page,
+}) => {
+  await page.goto('/pages/auth/login')
+  await tabTo(page, page.getByRole('link', { name: '忘记密码' }))
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/pages\/auth\/forget-pwd$/)
+  await tabTo(page, shown(page.getByPlaceholder('请输入手机号', { exact: true })))
+  await page.keyboard.type('13900000001')
+  const codeButton = page.getByRole('button', { name: '获取验证码' })
+  await tabTo(page, codeButton)
+
+  // found by its text, not its role: inert, it is left out of what the page offers a screen reader
+  const codeField = page.getByPlaceholder('请输入验证码')
+  const isInert = (control: Locator) => control.evaluate((el) => !!el.closest('[inert]'))
+  const check = page.getByRole('dialog', { name: '人机验证' })
+  const frame = page.frameLocator('.captcha-host__frame')
+  const piece = frame.getByRole('button', { name: '拼图块' })
+  /** The control inside the frame has the keyboard: the frame has the page's focus, and the control the frame's. */
+  const focusedInFrame = async (control: Locator) => {
+    await expect(page.locator('.captcha-host__frame')).toBeFocused()
+    await expect
+      .poll(() => control.evaluate((el) => document.hasFocus() && el === document.activeElement))
+      .toBe(true)
+  }
+  for (const leave of ['Escape', 'the cross'] as const) {
+    await page.keyboard.press('Enter')
+    await expect(check).toBeVisible()
+    // The challenge takes the keyboard; the page under it can be neither reached nor read.
+    await focusedInFrame(piece)
+    expect(await isInert(codeField)).toBe(true)
+    // The piece moves by the arrow keys: the challenge itself is done from the keyboard.
+    const before = await piece.evaluate((el) => el.style.transform)
+    await page.keyboard.press('ArrowRight')
+    expect(await piece.evaluate((el) => el.style.transform)).not.toBe(before)
+    if (leave === 'Escape') await page.keyboard.press('Escape')
+    else {
+      // Tab goes round the challenge's controls, never out to the page below.
+      const cross = frame.getByRole('button', { name: '关闭' })
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab')
+      await focusedInFrame(piece)
+      await page.keyboard.press('Shift+Tab')
+      await focusedInFrame(cross)
+      await page.keyboard.press('Enter')
+    }
+    await expect(check).toBeHidden()
+    await expect(codeButton).toBeFocused()
+    expect(await isInert(codeField)).toBe(false)
+  }
+})

@@ -4,12 +4,13 @@
  * moves into it, Tab and Shift+Tab stay inside, the rest of the app is made inert (not reachable,
  * not read), Escape closes it through its own close control, and when it closes the focus returns to
  * what had it before. Popups are found by the kit's class on their panel, so every popup of the app
- * is covered without each one asking for it; toasts are not modal and are left out. The kit's roles
- * inside an open popup are put right on the way (`kitRoles`).
+ * is covered without each one asking for it; toasts are not modal and are left out. An overlay of the
+ * app's own that is not the kit's (the human check's frame) is one too when it carries the class `app-modal`.
+ * The kit's roles inside an open popup are put right on the way (`kitRoles`).
  */
 import { onCalendarArrow, repairKitRoles } from './kitRoles'
 
-const POPUP = '.van-popup:not(.van-toast)'
+const POPUP = '.van-popup:not(.van-toast), .app-modal'
 
 /** The controls of a popup that close it, in the order Escape looks for one. */
 const CLOSERS = [
@@ -164,7 +165,7 @@ export function createModalFocus(root: HTMLElement = document.body) {
     const relevant = records.some((r) =>
       r.type === 'childList'
         ? holdsPopup(r.addedNodes) || holdsPopup(r.removedNodes) || inOpenPopup(r.target)
-        : (r.target instanceof HTMLElement && r.target.matches('.van-popup, .van-overlay')) ||
+        : (r.target instanceof HTMLElement && r.target.matches('.van-popup, .van-overlay, .app-modal')) ||
           inOpenPopup(r.target),
     )
     if (relevant) sync()

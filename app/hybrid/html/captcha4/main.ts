@@ -190,8 +190,28 @@ document.addEventListener('click', (event) => {
   if (action === 'close') close()
   else if (action === 'refresh') void load()
 })
+/** The dialog's controls Tab can reach now, in order (the piece only while a challenge is shown). */
+const tabbables = () =>
+  [...dialog.querySelectorAll<HTMLElement>('button, [tabindex="0"]')].filter((el) => el.offsetParent !== null)
+
+// Escape leaves the challenge; Tab and Shift+Tab go round its controls and never out to the page below.
 document.addEventListener('keydown', (event) => {
-  if (event.key === 'Escape' && !dialog.hidden) close()
+  if (dialog.hidden) return
+  if (event.key === 'Escape') close()
+  if (event.key !== 'Tab') return
+  const items = tabbables()
+  const first = items[0]
+  const last = items[items.length - 1]
+  if (!first || !last) return
+  const active = document.activeElement
+  const inside = !!active && dialog.contains(active)
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault()
+    first.focus()
+  }
 })
 window.addEventListener('resize', draw)
 

@@ -119,6 +119,28 @@ describe('popups are modal', () => {
     expect(closeSheet).toHaveBeenCalledTimes(1)
   })
 
+  it('treats an overlay of the app marked app-modal as a popup: shown and hidden, not added and removed', async () => {
+    const { app, $ } = fixture()
+    app.insertAdjacentHTML(
+      'beforeend',
+      '<div id="check" class="app-modal" role="dialog" aria-label="人机验证" tabindex="-1" style="display: none"><iframe></iframe></div>',
+    )
+    modal.start()
+    $('opener').focus()
+    show($('check'))
+    await flush()
+    expect(modal.openPopups()).toEqual([$('check')])
+    expect(document.activeElement).toBe($('check'))
+    // inside the page: its branch stays, the rest of the page goes inert
+    expect([$('opener'), $('other')].every((el) => el.hasAttribute('inert'))).toBe(true)
+    expect(app.hasAttribute('inert')).toBe(false)
+    $('check').querySelector('iframe')!.focus()
+    hide($('check'))
+    await flush()
+    expect($('opener').hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe($('opener'))
+  })
+
   it('leaves toasts alone and does nothing on keys while no popup is open', async () => {
     const { app } = fixture()
     modal.start()

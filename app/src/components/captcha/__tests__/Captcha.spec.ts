@@ -38,6 +38,38 @@ describe('captcha component', () => {
     wrapper.unmount()
   })
 
+  it('is left by Escape while its page loads, and the page said ready later does not open it again', async () => {
+    useSysStore().sysConfig = config('web-1')
+    const wrapper = mount(Captcha, { props: { mobile: '13912345678' }, attachTo: document.body })
+    const answer = (wrapper.vm as unknown as CaptchaHandle).show().then(
+      () => 'passed',
+      (error: Error) => error.message,
+    )
+    await wrapper.vm.$nextTick()
+    const host = wrapper.get('.captcha-host')
+    expect(host.attributes()).toMatchObject({ role: 'dialog', 'aria-label': '人机验证' })
+    expect(host.classes()).toContain('app-modal')
+    await host.trigger('keydown', { key: 'Escape' })
+    expect(host.isVisible()).toBe(false)
+    expect(await answer).toBe('captcha closed')
+    expect(wrapper.emitted('close')).toHaveLength(1)
+
+    const page = wrapper.get('iframe').element.contentWindow!
+    const commands = vi.spyOn(page, 'postMessage')
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { source: 'captcha4', type: 'ready' },
+        origin: location.origin,
+        source: page,
+      }),
+    )
+    await wrapper.vm.$nextTick()
+    // no challenge is asked for (and none shown) for a user who has left
+    expect(commands).not.toHaveBeenCalled()
+    expect(host.isVisible()).toBe(false)
+    wrapper.unmount()
+  })
+
   describe('a hosted page that never says it is ready', () => {
     beforeEach(() => vi.useFakeTimers())
     afterEach(() => vi.useRealTimers())
