@@ -8,3 +8,5 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 export const serverDir = resolve(here, '..')
 export const repoRoot = resolve(here, '../..')
 export const migrationsDir = resolve(serverDir, 'migrations')
+/** The same migrations in PostgreSQL's language, one file for each of migrationsDir's. */
+export const postgresMigrationsDir = resolve(migrationsDir, 'postgres')
