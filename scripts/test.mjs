@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { findPostgresBin, startPostgres } from './pg.mjs'
 import { markerReport, placementProblems, TEST_HOMES } from './test-rules.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -32,7 +33,7 @@ function gate(name, cmd, args, options) {
   return ok
 }
 
-function vitest(name, workspace) {
+function vitest(name, workspace, env = {}) {
   const file = join(out, `${workspace}.json`)
   const ok = run(
     name,
@@ -40,6 +41,7 @@ function vitest(name, workspace) {
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
     {
       cwd: join(root, workspace),
+      env,
     },
   )
   if (!existsSync(file)) {
@@ -105,6 +107,40 @@ function playwright() {
   if (!ok && failed === 0) {
     totals.failed++
     lines.push('browser tests: runner failed')
+  }
+}
+
+/**
+ * A throwaway PostgreSQL server for the server's tests (TEST_DATABASE_URL), stopped when the run ends. Without
+ * one installed the tests that need it are not declared: the summary says so, and CI, which installs it,
+ * fails instead.
+ */
+async function postgres() {
+  console.log('\n── PostgreSQL for the server tests ──')
+  if (process.env.TEST_DATABASE_URL) {
+    lines.push('PostgreSQL: the server given by TEST_DATABASE_URL')
+    return { env: {}, stop() {} }
+  }
+  if (!findPostgresBin()) {
+    const message =
+      'PostgreSQL is not installed: the server tests that run on it did not run (apt-get install postgresql)'
+    console.log(message)
+    if (process.env.CI) {
+      totals.failed++
+      lines.push(`PostgreSQL: FAILED (${message})`)
+    } else notes.push(message)
+    return { env: {}, stop() {} }
+  }
+  try {
+    const server = await startPostgres()
+    console.log(`started on port ${server.port} in ${server.dir}`)
+    lines.push('PostgreSQL: a throwaway server for the server tests')
+    return { env: { TEST_DATABASE_URL: server.url }, stop: server.stop }
+  } catch (error) {
+    console.log(error.message)
+    totals.failed++
+    lines.push(`PostgreSQL: FAILED (${error.message})`)
+    return { env: {}, stop() {} }
   }
 }
 
@@ -216,7 +252,9 @@ gate('typecheck server', 'npx', ['tsc', '-p', 'server/tsconfig.json'])
 gate('typecheck app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json'])
 gate('typecheck e2e', 'npx', ['tsc', '-p', 'e2e/tsconfig.json'])
 vitest('unit tests app', 'app')
-vitest('unit tests server', 'server')
+const postgresServer = await postgres()
+vitest('unit tests server', 'server', postgresServer.env)
+postgresServer.stop()
 if (gate('build', 'npm', ['run', 'build'])) playwright()
 else lines.push('browser tests: skipped, the build failed')
 

@@ -5,6 +5,8 @@ export default defineConfig({
     // Every test file runs wherever it lies; the placement check of npm test reports one outside test/.
     include: ['{test,src}/**/*.{test,spec}.ts'],
     setupFiles: ['test/hermetic.ts'],
+    // A PostgreSQL server for the tests that run on it too (TEST_DATABASE_URL, or a throwaway one).
+    globalSetup: ['test/postgresServer.ts'],
     environment: 'node',
     // A focused test (.only) would silently leave out the rest: it fails the run instead.
     allowOnly: false,
