@@ -40,8 +40,13 @@ export default defineConfig({
     // before 17) still loads every module, only a step later.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
-      treeshake: { manualPureFunctions: ['defineComponent'] },
+      treeshake: {
+        // A component defined and never used (the kit's theme provider, whose key the icon reads) is dropped.
+        manualPureFunctions: ['defineComponent'],
+        // The terminal domain's module only gathers its parts: a screen's chunk then takes the part it
+        // calls (the home page its figures), not every terminal binding.
+        moduleSideEffects: [{ test: /\/src\/api\/pos\/index\.ts$/, sideEffects: false }],
+      },
       // Class fields become plain assignments in the constructor (no field here shadows a setter of a
       // base class): no define-property helper in the first view.
       transform: { assumptions: { setPublicClassFields: true } },

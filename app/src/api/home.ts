@@ -6,6 +6,5 @@ export const getHomeAds = /* @__PURE__ */ reading(endpoint('getHomeAds'), readAd
 export const getHomePopups = /* @__PURE__ */ reading(endpoint('getHomePopups'), readAdverts)
 /** Body `{ id }` of the closed pop-up. */
 export const closeHomePopup = endpoint('closeHomePopup')
-export const getHomeSummary = endpoint('getHomeSummary')
 /** The server-configured menu at a position, such as "USER_TOOL". */
 export const getCustomNav = /* @__PURE__ */ reading(endpoint('getCustomNav'), readToolMenu)

@@ -1,6 +1,5 @@
 import type { LoginRequest, TokenInfo, UserInfo, WalletInfo } from '@tolvar/contract'
-import { getUserInfo, submitLogin } from '@/api/auth'
-import { getWaitHandleApplyNum, getWalletInfo } from '@/api/user'
+import { getUserInfo, submitLogin, getWaitHandleApplyNum, getWalletInfo } from '@/api/core'
 import { config } from '@/config'
 import { useAccountsStore } from '@/store/accounts'
 import { ME_TAB_INDEX, useTabbarState } from '@/store/tabbarState'

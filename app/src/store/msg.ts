@@ -1,7 +1,7 @@
 import type { MsgGroup } from '@tolvar/contract'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { clearUnreadMsgs, getMsgGroups } from '@/api/user'
+import { clearUnreadMsgs, getMsgGroups } from '@/api/core'
 import { useTokenStore } from './token'
 
 export const useMsgStore = defineStore('msg', () => {

@@ -1,7 +1,7 @@
 import type { SysConfig, Tenant } from '@tolvar/contract'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getSysConfig } from '@/api/common'
+import { getSysConfig } from '@/api/core'
 import { platform } from '@/platform'
 import { loadJson, saveJson } from './persist'
 

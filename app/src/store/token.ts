@@ -2,7 +2,7 @@ import type { LoginRequest, TokenInfo } from '@tolvar/contract'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { config } from '@/config'
-import { submitLogout } from '@/api/auth'
+import { submitLogout } from '@/api/core'
 import { platform } from '@/platform'
 import { loadJson, removeKey, saveJson } from './persist'
 

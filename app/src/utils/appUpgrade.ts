@@ -1,5 +1,5 @@
 import type { AppVersion } from '@tolvar/contract'
-import { getAppUpgrade } from '@/api/common'
+import { getAppUpgrade } from '@/api/core'
 import { config, isSecureAddress } from '@/config'
 import { platform, type DownloadProgress, type DownloadTask } from '@/platform'
 import { showToast } from './device'

@@ -18,7 +18,7 @@ vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
 const { getCustomNav, getHomePopups } = await import('../home')
 const { getCart, getOrderGroups, getProductDetail } = await import('../mall')
-const { getMsgGroups } = await import('../user')
+const { getMsgGroups } = await import('../core')
 
 /** The least goods detail the contract accepts. */
 const bareDetail: ProductDetail = {

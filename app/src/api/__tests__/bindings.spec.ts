@@ -1,11 +1,35 @@
-import { endpoints } from '@tolvar/contract'
+import {
+  accountEndpoints,
+  coreEndpoints,
+  earningsEndpoints,
+  endpoints,
+  homeEndpoints,
+  mallEndpoints,
+  personalEndpoints,
+  posEndpoints,
+} from '@tolvar/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeRuntime, freshApp, placeholder, stubFetch, type FakeRuntime } from '@/test/fakes'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const modules = import.meta.glob<Record<string, unknown>>('../*.ts', { eager: true })
+/** The API module of each domain: `../pos.ts`, or the index of a folder `../pos/` of parts. */
+const modules = import.meta.glob<Record<string, unknown>>(['../*.ts', '../*/index.ts', '!../answers/**'], {
+  eager: true,
+})
+const domainOfFile = (file: string) => file.replace(/^\.\.\//, '').replace(/(\/index)?\.ts$/, '')
+
+/** The contract's domains, each with its table of endpoints. */
+const DOMAINS = {
+  account: accountEndpoints,
+  core: coreEndpoints,
+  earnings: earningsEndpoints,
+  home: homeEndpoints,
+  mall: mallEndpoints,
+  personal: personalEndpoints,
+  pos: posEndpoints,
+}
 
 /** Functions of the API modules that compose bindings instead of being one. */
 const COMPOSED = new Set(['getPosListByMerchant', 'submitRateChange'])
@@ -56,14 +80,21 @@ describe('API bindings', () => {
     },
   )
 
+  it('live in one module per domain of the contract, named after it', () => {
+    const tables = Object.entries(DOMAINS).map(([domain, table]) => [domain, Object.keys(table)] as const)
+    expect(tables.flatMap(([, names]) => names).sort()).toEqual(Object.keys(endpoints).sort())
+    const domainOf = new Map(tables.flatMap(([domain, names]) => names.map((name) => [name, domain])))
+    expect(Object.keys(modules).map(domainOfFile).sort()).toEqual(tables.map(([d]) => d).sort())
+    for (const { file, name } of bindings) expect(`${domainOf.get(name)}`, name).toBe(domainOfFile(file))
+  })
+
   it('bind each endpoint once, in one module', () => {
     const names = bindings.map((b) => b.name)
     expect(names.filter((name, at) => names.indexOf(name) !== at)).toEqual([])
   })
 
   it('send the input of a GET as the query and that of a POST as the body', async () => {
-    const { getPosPage } = modules['../pos.ts'] as typeof import('../pos')
-    const { submitTransfer } = modules['../posBatch.ts'] as typeof import('../posBatch')
+    const { getPosPage, submitTransfer } = modules['../pos/index.ts'] as typeof import('../pos')
     const calls = stubFetch(placeholder())
     await getPosPage({ page: 2, pageSize: 10, status: '', sn: undefined })
     await submitTransfer({ toUserId: '7', snList: ['A'] })

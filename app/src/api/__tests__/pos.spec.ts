@@ -38,10 +38,26 @@ describe('terminal api', () => {
     await expect(api.getPosListByMerchant('m1')).resolves.toEqual([])
   })
 
+  it('sends only the rates that were entered, with the serial numbers in order', async () => {
+    const calls = stubFetch(envelope('31'))
+    await expect(
+      api.submitRateChange({ cc: 0.55, dc: undefined, ali: null, cup: 0 }, ['B', 'A']),
+    ).resolves.toBe('31')
+    expect(calls[0]!.url).toBe('/user/pos/rate')
+    expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ cc: 0.55, cup: 0, snList: ['B', 'A'] })
+  })
+
   it.each([
     ['getPosDetail', '/user/pos/a%2F..%3Fb'],
     ['getMerchantDetail', '/user/pos/merchant/a%2F..%3Fb'],
     ['getTradeDetail', '/user/pos/trade/a%2F..%3Fb'],
+    ['getTransferBatch', '/user/pos/transfer/a%2F..%3Fb'],
+    ['getDepositBatch', '/user/pos/deposit/a%2F..%3Fb'],
+    ['getRateBatch', '/user/pos/rate/a%2F..%3Fb'],
+    ['getSimBatch', '/user/pos/sim/a%2F..%3Fb'],
+    ['getDepositPolicies', '/user/pos/deposit/policy/a%2F..%3Fb'],
+    ['getSimPolicies', '/user/pos/sim/policy/a%2F..%3Fb'],
+    ['getRateConfig', '/user/pos/rate/config/a%2F..%3Fb'],
   ] as const)('%s keeps the id inside its own path segment', async (name, path) => {
     const calls = stubFetch(placeholder({}))
     await api[name]('a/..?b')

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { checkInviteCode, submitRegister } from '@/api/account'
-import { sms } from '@/api/common'
+import { sms } from '@/api/core'
 import type { CaptchaResult } from '@/components/captcha/protocol'
 import { queryText } from '@/utils/queryText'
 import { useTokenStore } from '@/store/token'

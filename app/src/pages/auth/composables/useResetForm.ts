@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { resetPassword } from '@/api/account'
-import { sms } from '@/api/common'
+import { sms } from '@/api/core'
 import type { CaptchaResult } from '@/components/captcha/protocol'
 import { useGlobalDialog } from '@/store/globalDialog'
 import { useTokenStore } from '@/store/token'

@@ -1,6 +1,6 @@
 import type { HomeSummary } from '@tolvar/contract'
 import { computed, ref } from 'vue'
-import { getHomeSummary } from '@/api/home'
+import { getHomeSummary } from '@/api/pos'
 import { useTokenStore } from '@/store/token'
 
 export interface Figures {

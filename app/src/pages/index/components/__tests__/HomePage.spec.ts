@@ -19,6 +19,7 @@ const api = vi.hoisted(() => ({
   getHomeSummary: vi.fn(),
 }))
 vi.mock('@/api/home', () => api)
+vi.mock('@/api/pos', () => api)
 const upgrade = vi.hoisted(() => ({ checkAppUpgrade: vi.fn() }))
 vi.mock('@/utils/appUpgrade', () => upgrade)
 const nav = vi.hoisted(() => ({ goTo: vi.fn() }))

@@ -4,7 +4,7 @@ import { freshApp } from '@/test/fakes'
 import { signOut } from '@/app/session'
 
 const api = vi.hoisted(() => ({ getHomeSummary: vi.fn() }))
-vi.mock('@/api/home', () => api)
+vi.mock('@/api/pos', () => api)
 
 const { figuresOf, useHomeSummary } = await import('../useHomeSummary')
 const { useTokenStore } = await import('@/store/token')

@@ -1,6 +1,6 @@
 import type { AreaNode } from '@tolvar/contract'
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { getAreaTree } from '@/api/common'
+import { getAreaTree } from '@/api/core'
 import { addAddress, getAddress, updateAddress } from '@/api/personal'
 import { queryText } from '@/utils/queryText'
 import { onLoad } from '@/runtime'

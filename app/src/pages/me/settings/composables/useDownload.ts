@@ -1,6 +1,6 @@
 import type { AppDownload } from '@tolvar/contract'
 import { computed, ref } from 'vue'
-import { getAppDownload } from '@/api/common'
+import { getAppDownload } from '@/api/core'
 import { platform } from '@/platform'
 
 export type DownloadKind = 'android' | 'ios'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { modifyMobile } from '@/api/account'
-import { sms } from '@/api/common'
+import { sms } from '@/api/core'
 import { queryText } from '@/utils/queryText'
 import { withLoading } from '@/app/action'
 import { checkInOrder } from '@/utils/checks'

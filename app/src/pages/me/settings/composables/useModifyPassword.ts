@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { modifyPassword } from '@/api/account'
-import { sms } from '@/api/common'
+import { sms } from '@/api/core'
 import type { CaptchaHandle, CaptchaResult } from '@/components/captcha/protocol'
 import { isValidPassword, PASSWORD_RULE_MESSAGE } from '@/pages/auth/composables/accountRules'
 import { useGlobalDialog } from '@/store/globalDialog'

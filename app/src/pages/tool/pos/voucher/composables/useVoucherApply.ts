@@ -1,4 +1,4 @@
-import { getVoucherApplyHandlers, getVoucherDetail, submitVoucherApply } from '@/api/posBatch'
+import { getVoucherApplyHandlers, getVoucherDetail, submitVoucherApply } from '@/api/pos'
 import { useApplyFlow } from '@/components/pos/applyFlow'
 
 /** The two-step application with a voucher. */

@@ -1,5 +1,17 @@
 import type { SmsCodeRequest } from '@tolvar/contract'
-import { endpoint } from '@/utils/http/endpoint'
+import { endpoint, reading } from '@/utils/http/endpoint'
+import { readMsgGroups } from './answers'
+
+/** Signing in and out, the user and his badges, the app's configuration, texts and SMS codes. */
+
+export const submitLogin = endpoint('submitLogin')
+export const submitLogout = endpoint('submitLogout')
+export const getUserInfo = endpoint('getUserInfo')
+
+export const getWalletInfo = endpoint('getWalletInfo')
+export const getWaitHandleApplyNum = endpoint('getWaitHandleApplyNum')
+export const getMsgGroups = /* @__PURE__ */ reading(endpoint('getMsgGroups'), readMsgGroups)
+export const clearUnreadMsgs = endpoint('clearUnreadMsgs')
 
 export const getAreaTree = endpoint('getAreaTree')
 export const getServiceAgreement = endpoint('getServiceAgreement')
