@@ -9,6 +9,7 @@ const CONTRACT = createRequire(import.meta.url).resolve('@tolvar/contract')
 const CALLER = join(APP, 'src/utils/http/endpoint.ts')
 const SOURCES = join(APP, 'src/')
 const BINDING = /\bendpoint\(\s*(['"])(\w+)\1/g
+const PATH = /\bendpointPath\(\s*(['"])(\w+)\1\s*\)/g
 
 type Routes = Record<string, [method: string, path: string]>
 
@@ -28,6 +29,9 @@ async function loadRoutes(): Promise<{ routes: Routes; files: string[] }> {
  * contract gives that endpoint, so that the app calls endpoints by name while shipping neither the
  * schemas nor a table of every route: each route lands in the chunk of the module that binds it,
  * and a binding nothing calls is left out. An unknown name fails the build.
+ *
+ * `endpointPath('name')` (a GET asked outside a binding, such as a request asked at start) becomes
+ * the endpoint's path as a text.
  */
 export function endpointRoutes(): Plugin {
   let loading: ReturnType<typeof loadRoutes> | undefined
@@ -41,15 +45,24 @@ export function endpointRoutes(): Plugin {
       const file = id.split('?')[0]!
       if (!file.startsWith(SOURCES) || !file.endsWith('.ts') || file === CALLER) return undefined
       if (file.includes('/__tests__/')) return undefined
-      if (!code.includes('endpoint(')) return undefined
+      if (!code.includes('endpoint(') && !code.includes('endpointPath(')) return undefined
       loading ??= loadRoutes()
       const { routes, files } = await loading
       for (const dep of files) this.addWatchFile(dep)
-      return code.replace(BINDING, (_match, quote: string, name: string) => {
+      const routeOf = (call: string, name: string) => {
         const route = routes[name]
-        if (!route) this.error(`endpoint(${quote}${name}${quote}): the contract has no such endpoint`)
-        return `/* @__PURE__ */ endpoint(${JSON.stringify(route)}`
-      })
+        if (!route) this.error(`${call}: the contract has no such endpoint`)
+        return route
+      }
+      return code
+        .replace(BINDING, (match, _quote: string, name: string) => {
+          return `/* @__PURE__ */ endpoint(${JSON.stringify(routeOf(`${match})`, name))}`
+        })
+        .replace(PATH, (match, _quote: string, name: string) => {
+          const [method, path] = routeOf(match, name)
+          if (method !== 'GET') this.error(`${match}: ${name} is asked with ${method}, not GET`)
+          return JSON.stringify(path)
+        })
     },
   }
 }

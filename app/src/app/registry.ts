@@ -1,5 +1,6 @@
 import { loaderOf } from '@/pages/pageFiles'
 import type { PageRecord } from '@/runtime'
+import { endpointPath } from '@/utils/http/endpoint'
 import type { QueryValue } from '@/utils/http/interceptor'
 
 type RouteEntry = Omit<PageRecord, 'component' | 'type' | 'navigationStyle'> &
@@ -133,6 +134,7 @@ export const isPageTabbar = (path: string) => findPage(path)?.tabIndex !== undef
 
 /** A request asked at start for the page the app opens on (see `startRequests`). */
 export interface StartRequest {
+  /** The endpoint's path, by name: `endpointPath('getHomeBanners')`. */
   url: string
   query?: Record<string, QueryValue>
   /** Asked for a visitor too: the address needs no sign-in. */
@@ -156,15 +158,15 @@ const firstAdvertPicture = (data: unknown): readonly string[] => {
 export const startRequests: Partial<Record<PagePath, readonly StartRequest[]>> = {
   // The home page's largest picture is its pop-up advert, at the end of the longest chain of requests.
   '/pages/index/index': [
-    { url: '/home/banner', visitors: true, pictures: firstAdvertPicture },
-    { url: '/home/ad', visitors: true },
-    { url: '/home/popup', visitors: true, pictures: firstAdvertPicture },
-    { url: '/pos/summary/home' },
+    { url: endpointPath('getHomeBanners'), visitors: true, pictures: firstAdvertPicture },
+    { url: endpointPath('getHomeAds'), visitors: true },
+    { url: endpointPath('getHomePopups'), visitors: true, pictures: firstAdvertPicture },
+    { url: endpointPath('getHomeSummary') },
   ],
   '/pages/tool/pos/manage/index': [
-    { url: '/pos/page', query: { page: 1, pageSize: 20, status: '', productId: '', sn: '' } },
+    { url: endpointPath('getPosPage'), query: { page: 1, pageSize: 20, status: '', productId: '', sn: '' } },
   ],
-  '/pages/tool/pos/trade/index': [{ url: '/pos/trade/page', query: { page: 1, pageSize: 20 } }],
+  '/pages/tool/pos/trade/index': [{ url: endpointPath('getTradePage'), query: { page: 1, pageSize: 20 } }],
 }
 
 /**

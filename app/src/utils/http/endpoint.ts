@@ -56,6 +56,18 @@ export function endpoint(route: Route | string, options: Partial<RequestOptions>
   return Object.assign(call, { route })
 }
 
+/** The endpoints asked with GET. */
+type GetEndpointName = { [N in EndpointName]: Def<N>['method'] extends 'GET' ? N : never }[EndpointName]
+
+/**
+ * The path of a GET endpoint, by name, for a request asked outside a binding (one asked at start,
+ * before the code that binds it has loaded). As with `endpoint`, the name must be written as a
+ * literal: the build puts the path in the call's place.
+ */
+export function endpointPath(name: GetEndpointName): string {
+  throw new Error(`endpointPath('${name}') was not completed by the build`)
+}
+
 /**
  * A binding whose answer is read through `read` before the caller sees it: the one place where an
  * answer's missing fields get their defaults. It keeps the binding's arguments and route.

@@ -7,7 +7,7 @@ import { endpointRoutes } from '../../../../build/endpointRoutes'
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))
 
-const { endpoint } = await import('../endpoint')
+const { endpoint, endpointPath } = await import('../endpoint')
 
 const source = (path: string) => join(dirname(fileURLToPath(import.meta.url)), '../../..', path)
 
@@ -36,6 +36,19 @@ describe('endpoint bindings at build time', () => {
 
   it('fail on a name the contract does not have', async () => {
     await expect(transform("endpoint('getPosDetial')")).rejects.toThrow(/getPosDetial.*no such endpoint/)
+    await expect(transform("endpointPath('getPosPag')")).rejects.toThrow(/getPosPag.*no such endpoint/)
+  })
+
+  it("put the path of a GET in the place of each endpointPath call, and refuse another method's", async () => {
+    const out = await transform(
+      "import { endpointPath } from '@/utils/http/endpoint'\nconst asked = [{ url: endpointPath( 'getPosPage' ) }, endpointPath(\"getHomeAds\")]\n",
+    )
+    expect(out).toBe(
+      'import { endpointPath } from \'@/utils/http/endpoint\'\nconst asked = [{ url: "/pos/page" }, "/home/ad"]\n',
+    )
+    await expect(transform("endpointPath('submitTransfer')")).rejects.toThrow(
+      /submitTransfer is asked with POST, not GET/,
+    )
   })
 
   it('leave other files alone', async () => {
@@ -55,6 +68,7 @@ describe('endpoint', () => {
   it('refuses a name that the build did not complete', () => {
     const name: string = 'getPosDetail'
     expect(() => endpoint(name as 'getPosDetail')).toThrow(/not completed by the build/)
+    expect(() => endpointPath(name as 'getPosDetail')).toThrow(/not completed by the build/)
   })
 
   it('passes the options of the binding to each request', async () => {
