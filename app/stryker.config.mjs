@@ -14,7 +14,7 @@ export default {
     'src/composables/useBatchSelection.ts',
     'src/composables/usePagedList.ts',
     'src/pages/me/wallet/composables/withdrawRules.ts',
-    'src/pages/me/order/useCountdown.ts',
+    'src/pages/me/order/composables/useCountdown.ts',
     'src/pages/me/order/order.ts',
   ],
   coverageAnalysis: 'perTest',

@@ -2,7 +2,7 @@ import type { CartInfo, CouponInfo, ProductDetail } from '@tolvar/contract'
 import { describe, expect, it } from 'vitest'
 import { readGoodsDetail, type GoodsDetail } from '@/api/answers'
 import { emptyCart } from '@/store/cart'
-import { settleText } from '../cart/useCartPage'
+import { settleText } from '../useCartPage'
 import { buyText, quantityBounds } from '../useGoodsDetail'
 
 const best = (received: boolean) => ({ couponId: '1', received }) as CouponInfo

@@ -16,7 +16,7 @@ import { confirmThenRun, withLoading } from '@/app/action'
 import { goTo } from '@/app/navigation'
 import { pageUrl } from '@/app/pageUrl'
 import { showToast } from '@/utils/device'
-import { startOrderPayment } from './payment'
+import { startOrderPayment } from '../payment'
 import { useCountdown } from './useCountdown'
 
 /** The two addresses of the address-change dialog. */

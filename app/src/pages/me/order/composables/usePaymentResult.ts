@@ -5,7 +5,7 @@ import { withLoading } from '@/app/action'
 import { redirectTo, relaunchHome } from '@/app/navigation'
 import { pageUrl } from '@/app/pageUrl'
 import { queryText } from '@/utils/queryText'
-import { payInWechatBrowser, type WxBridge } from './wechatPay'
+import { payInWechatBrowser, type WxBridge } from '../wechatPay'
 
 export const POLL_MS = 1000
 
