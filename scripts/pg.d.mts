@@ -9,5 +9,9 @@ export interface PostgresServer {
 }
 export function findPostgresBin(env?: Record<string, string | undefined>): string | null
 export function startPostgres(options?: { bin?: string | null; watch?: boolean }): Promise<PostgresServer>
-export function createDatabase(serverUrl: string, name: string): Promise<string>
+export function createDatabase(
+  serverUrl: string,
+  name: string,
+  options?: { template?: string },
+): Promise<string>
 export function stopFolder(bin: string, dir: string): void

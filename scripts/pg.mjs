@@ -144,13 +144,14 @@ export async function startPostgres({ bin = findPostgresBin(), watch = true } = 
   }
 }
 
-/** Creates a database on the server at `serverUrl` and gives its address. */
-export async function createDatabase(serverUrl, name) {
+/** Creates a database on the server at `serverUrl` (a copy of `template`, if named) and gives its address. */
+export async function createDatabase(serverUrl, name, { template } = {}) {
   if (!NAME.test(name)) throw new Error(`not a database name: ${name}`)
+  if (template !== undefined && !NAME.test(template)) throw new Error(`not a database name: ${template}`)
   const client = new pg.Client({ connectionString: serverUrl })
   await client.connect()
   try {
-    await client.query(`CREATE DATABASE ${name}`)
+    await client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
   } finally {
     await client.end()
   }

@@ -1,7 +1,10 @@
 /** Fresh PostgreSQL databases for tests, on the server the run was given (see postgresServer.ts). */
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { createDatabase } from '../../scripts/pg.mjs'
+import { readMigrations } from '../src/db/migrate'
+import { migratePostgres } from '../src/db/migratePostgres'
+import { postgresMigrationsDir } from '../src/paths'
 
 /** The test server's address, or null when this run has none (PostgreSQL not installed). */
 export function postgresServerUrl(): string | null {
@@ -18,25 +21,76 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/** An empty database of its own for one test file; `label` names it for a reader of the server's log. */
-export async function freshPostgresDatabase(label: string): Promise<TestDatabase> {
+async function onServer<T>(server: string, work: (client: pg.Client) => Promise<T>) {
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The lock the test processes take while one of them makes the migrated template. */
+const TEMPLATE_LOCK = 7_301_482_118
+let template: Promise<string> | undefined
+
+/**
+ * A database holding the current migrations, made once per server and set of migrations (its name carries
+ * their digest), that fresh migrated databases are copied from: a copy takes a fraction of migrating.
+ */
+function migratedTemplate(server: string) {
+  template ??= (async () => {
+    const migrations = readMigrations(postgresMigrationsDir)
+    const digest = createHash('sha256')
+    for (const m of migrations) digest.update(`${m.name}\n${m.sql}\n`)
+    const name = `tolvar_template_${digest.digest('hex').slice(0, 16)}`
+    await onServer(server, async (client) => {
+      await client.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK])
+      try {
+        const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+        if (rowCount) return
+        // Made under another name and renamed when complete, so that no process copies a half-made one.
+        const making = `${name}_making`
+        await client.query(`DROP DATABASE IF EXISTS ${making} WITH (FORCE)`)
+        const url = await createDatabase(server, making)
+        const target = new pg.Client({ connectionString: url })
+        await target.connect()
+        try {
+          await migratePostgres(target, migrations)
+        } finally {
+          await target.end()
+        }
+        await client.query(`ALTER DATABASE ${making} RENAME TO ${name}`)
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK])
+      }
+    })
+    return name
+  })()
+  return template
+}
+
+/**
+ * A database of its own for one test file: empty, or with `migrated` holding every migration already;
+ * `label` names it for a reader of the server's log.
+ */
+export async function freshPostgresDatabase(
+  label: string,
+  { migrated = false }: { migrated?: boolean } = {},
+): Promise<TestDatabase> {
   const server = postgresServerUrl()
   if (!server) throw new Error('no PostgreSQL server for this run')
   const name = `t_${label.toLowerCase().replace(/[^a-z0-9]+/g, '_')}_${randomBytes(5).toString('hex')}`.slice(
     0,
     63,
   )
-  const url = await createDatabase(server, name)
+  const url = await createDatabase(server, name, migrated ? { template: await migratedTemplate(server) } : {})
   return {
     url,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: server })
-      await client.connect()
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      } finally {
-        await client.end()
-      }
-    },
+    drop: () =>
+      onServer(server, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => {},
+      ),
   }
 }

@@ -1,7 +1,9 @@
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Migration } from '../../src/db/migrate'
+import { readMigrations } from '../../src/db/migrate'
 import { migratePostgres } from '../../src/db/migratePostgres'
+import { postgresMigrationsDir } from '../../src/paths'
 import { freshPostgresDatabase, postgresServerUrl, type TestDatabase } from '../postgres'
 
 const m = (version: number, sql: string): Migration => ({ version, name: `${version}_m.sql`, sql })
@@ -68,6 +70,28 @@ if (postgresServerUrl()) {
       const results = await Promise.all(list.map((pool) => migratePostgres(pool, migrations)))
       expect(results.flat().sort()).toEqual(['1_m.sql', '2_m.sql', '3_m.sql'])
       expect((await list[0]!.query('SELECT count(*)::int AS n FROM a')).rows).toEqual([{ n: 1 }])
+    })
+
+    it('come already applied in a fresh migrated database, each database its own', async () => {
+      const databases = await Promise.all(
+        [1, 2, 3].map(() => freshPostgresDatabase('migrated', { migrated: true })),
+      )
+      const all = readMigrations(postgresMigrationsDir)
+      const clients = databases.map((d) => new pg.Client({ connectionString: d.url }))
+      try {
+        await Promise.all(clients.map((c) => c.connect()))
+        for (const client of clients) {
+          const { rows } = await client.query('SELECT count(*)::int AS n FROM schema_migrations')
+          expect(rows[0].n).toBe(all.length)
+          expect(await migratePostgres(client, all)).toEqual([])
+        }
+        await clients[0]!.query("INSERT INTO msg_groups (code, name) VALUES ('ONE', 'only here')")
+        const { rows } = await clients[1]!.query('SELECT count(*)::int AS n FROM msg_groups')
+        expect(rows[0].n).toBe(0)
+      } finally {
+        await Promise.all(clients.map((c) => c.end()))
+        await Promise.all(databases.map((d) => d.drop()))
+      }
     })
   })
 }
