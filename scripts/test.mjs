@@ -35,14 +35,19 @@ function gate(name, cmd, args, options) {
 
 function vitest(name, workspace, env = {}) {
   const file = join(out, `${workspace}.json`)
+  const markedFile = join(out, `${workspace}-marked-to-fail.json`)
   const ok = run(
     name,
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
-    {
-      cwd: join(root, workspace),
-      env,
-    },
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--reporter=${join(root, 'scripts/vitest-marked-to-fail.mjs')}`,
+      `--outputFile.json=${file}`,
+    ],
+    { cwd: join(root, workspace), env: { ...env, MARKED_TO_FAIL_FILE: markedFile } },
   )
   if (!existsSync(file)) {
     totals.failed++
@@ -53,9 +58,25 @@ function vitest(name, workspace, env = {}) {
   const failedSuites = report.testResults.filter(
     (s) => s.status === 'failed' && s.assertionResults.length === 0,
   ).length
-  totals.passed += report.numPassedTests
-  totals.failed += report.numFailedTests + failedSuites
-  lines.push(`${name}: ${report.numPassedTests} passed, ${report.numFailedTests + failedSuites} failed`)
+  // A test that failed as it was marked to (it.fails) is reported passed: it counts failed unless its file's
+  // marker stands. Without the list the run cannot be told apart from one hiding such tests.
+  if (!existsSync(markedFile)) {
+    totals.failed++
+    lines.push(`${name}: the tests marked to fail were not listed`)
+  }
+  const marked = existsSync(markedFile) ? JSON.parse(readFileSync(markedFile, 'utf8')) : []
+  const expectedFailures = marked
+    .map((t) => ({ ...t, path: relative(root, t.file) }))
+    .filter((t) => t.state === 'passed' && !acceptedFiles.has(t.path))
+  const passed = report.numPassedTests - expectedFailures.length
+  const failed = report.numFailedTests + failedSuites + expectedFailures.length
+  totals.passed += passed
+  totals.failed += failed
+  lines.push(
+    `${name}: ${passed} passed, ${failed} failed${expectedFailures.length ? ` (${expectedFailures.length} of them marked to fail)` : ''}`,
+  )
+  for (const t of expectedFailures)
+    notes.push(`marked to fail (counted failed): ${name}: ${t.path} › ${t.name}`)
   const files = report.testResults.map((s) => relative(root, s.name))
   allTaken(name, workspace, new Set(files))
   leftOut(
