@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { lineOf, runKit, summaryOf, type KitOptions } from '@tolvar/contract/check'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -117,7 +117,10 @@ describe('the conformance kit against a faulty server', () => {
 })
 
 describe('the kit as a command', () => {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '../../..')
+  // Found through the package, not by climbing from this file: a copy of the server (the mutation run's)
+  // lies elsewhere.
+  const kit = createRequire(import.meta.url).resolve('@tolvar/contract/check')
+  const root = join(dirname(kit), '../..')
   /** Runs the command without blocking, so that a server in this process can answer it. */
   const command = (args: string[]) =>
     new Promise<{ status: number | null; stdout: string; stderr: string }>((done, fail) => {
