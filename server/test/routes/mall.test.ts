@@ -17,6 +17,7 @@ import type {
 import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { formatDateTime } from '../../src/lib/time'
 import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { orderGroups, placeOrder } from '../../src/services/mallOrders'
@@ -55,6 +56,8 @@ async function setUp(settings: { demoMode?: boolean } = {}) {
   const app = await buildTestApp({ clock, seed: { now: clock() }, settings })
   return { app, clock, agent: await signIn(app), member: await signIn(app, DEMO_ACCOUNTS.member1.mobile) }
 }
+
+const day = (ms: number) => formatDateTime(ms).slice(0, 10)
 
 const detailOf = async (app: FastifyInstance, token: string, orderId: string) =>
   ok(await call<OrderInfo>(app, token, 'GET', `/order/${orderId}`))
@@ -172,6 +175,55 @@ describe('coupons', () => {
     const after = ok(await call<CouponGroups>(app, agent, 'GET', '/coupon/my'))
     expect(after.unused.map((c) => c.couponName)).toContain('兑换专享 50 元机具券')
     expect((await call(app, member, 'POST', '/coupon/redeem', { code })).message).toBe('兑换码已被使用')
+  })
+
+  // Every offer of the demo ends 90 days after the seed; a copy received is good for the coupon's days.
+  it.each([
+    ['on the last millisecond of the offer', 0, ''],
+    ['a millisecond after the offer ended', 1, '该优惠券已过领取时间'],
+  ])('receives an offer %s, or refuses it and shows the share unavailable', async (_, late, refusal) => {
+    const { app, clock } = await setUp()
+    clock.advance(90 * 24 * 3600_000 + late)
+    const agent = await signIn(app)
+    const shared = ok(await call<CouponInfo>(app, agent, 'GET', `/coupon/share/${MALL_SAMPLE.shareCode}`))
+    expect(shared).toMatchObject({ available: !refusal, received: false })
+    const before = snapshot(app)
+    const answer = await call(app, agent, 'POST', '/coupon/receive', { couponId: MALL_SAMPLE.posCouponId })
+    if (refusal) {
+      expect(answer).toMatchObject({ code: 400, message: refusal })
+      expect(snapshot(app)).toEqual(before)
+      return
+    }
+    expect(answer.message).toBe('ok')
+    const copy = ok(await call<CouponGroups>(app, agent, 'GET', '/coupon/my')).unused.find(
+      (c) => c.couponId === MALL_SAMPLE.posCouponId,
+    )
+    // Thirty days from the moment it was received.
+    expect(copy).toMatchObject({
+      couponName: '机具满199减30',
+      status: 'UNUSED',
+      couponEndDate: day(clock() + 30 * 24 * 3600_000),
+    })
+  })
+
+  it('redeems one code per coupon and agent: a second code of a coupon he holds is refused and stays good', async () => {
+    const { app, agent, clock } = await setUp()
+    const [first, second] = MALL_SAMPLE.redeemCodes
+    ok(await call(app, agent, 'POST', '/coupon/redeem', { code: first }))
+    const copies = ok(await call<CouponGroups>(app, agent, 'GET', '/coupon/my')).unused
+    // Sixty days from the redemption.
+    expect(copies.find((c) => c.couponName === '兑换专享 50 元机具券')?.couponEndDate).toBe(
+      day(clock() + 60 * 24 * 3600_000),
+    )
+    const before = snapshot(app)
+    expect(await call(app, agent, 'POST', '/coupon/redeem', { code: second })).toMatchObject({
+      code: 400,
+      message: '您已拥有该优惠券',
+    })
+    expect(snapshot(app)).toEqual(before)
+    // The second code is still good for someone else.
+    const member = await signIn(app, DEMO_ACCOUNTS.member1.mobile)
+    ok(await call(app, member, 'POST', '/coupon/redeem', { code: second }))
   })
 })
 
@@ -603,6 +655,57 @@ describe('order transitions', () => {
       expect((await detailOf(app, agent, row.orderNo)).status).toBe('PENDING_SHIPMENT')
     }
     expect(copyOf(app, copyId)).toEqual({ status, orderId: status === 'USED' ? row.id : null })
+  })
+
+  // What the order page offers in each state: [edit, cancel, confirm, after-sale, withdraw the after-sale].
+  it.each([
+    ['unpaid', orders.unpaid, '', '待付款', [true, true, false, false, false]],
+    ['awaiting shipment', orders.pendingShipment, '', '待发货', [true, false, false, true, false]],
+    ['with an after-sale pending', orders.repairPending, '', '待发货', [true, false, false, false, true]],
+    ['shipped', orders.shipped, '', '待收货', [false, false, true, true, false]],
+    [
+      'shipped, with an after-sale pending',
+      orders.shipped,
+      "INSERT INTO mall_repairs (order_id, user_id, reason, status, created_at) SELECT id, user_id, '破损', 'PENDING', 0 FROM mall_orders WHERE order_no = ?",
+      '待收货',
+      [false, false, false, false, true],
+    ],
+    ['complete', orders.completePos, '', '已完成', [false, false, false, true, false]],
+    [
+      'complete, after an after-sale handled',
+      orders.completePos,
+      "INSERT INTO mall_repairs (order_id, user_id, reason, status, created_at) SELECT id, user_id, '破损', 'DONE', 0 FROM mall_orders WHERE order_no = ?",
+      '已完成',
+      [false, false, false, false, false],
+    ],
+    [
+      'complete, after an after-sale turned down',
+      orders.completePos,
+      "INSERT INTO mall_repairs (order_id, user_id, reason, status, created_at) SELECT id, user_id, '破损', 'REJECT', 0 FROM mall_orders WHERE order_no = ?",
+      '已完成',
+      [false, false, false, true, false],
+    ],
+    ['refunded', orders.refunded, '', '已退款', [false, false, false, false, false]],
+    ['closed', orders.closed, '', '已关闭', [false, false, false, false, false]],
+  ] as const)('an order %s offers what its state allows', async (_, orderNo, sql, label, offers) => {
+    const { app, agent } = await setUp()
+    if (sql) app.db.prepare(sql).run(orderNo)
+    const detail = await detailOf(app, agent, orderNo)
+    expect(detail.realStatusLabel).toBe(label)
+    expect([
+      detail.supportEdit,
+      detail.supportCancel,
+      detail.supportConfirm,
+      detail.supportRepair,
+      detail.supportCancelRepair,
+    ]).toEqual(offers)
+    // Only an unpaid order counts down; a paid one shows what was taken.
+    expect(detail.needPayment).toBe(label === '待付款')
+    expect(detail.expireMs > 0).toBe(label === '待付款')
+    expect(detail.actualAmt === null).toBe(label === '待付款' || label === '已关闭')
+    // The list shows the same card as the page.
+    const all = ok(await call<OrderGroup[]>(app, agent, 'GET', '/order'))
+    expect(all[0]?.list.find((o) => o.orderId === orderNo)).toEqual(detail)
   })
 
   it('confirms receipt of a shipped order and shows the trace', async () => {

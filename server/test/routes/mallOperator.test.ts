@@ -143,12 +143,14 @@ describe('handling an after-sale application', () => {
     },
   )
 
+  // The copy's end, from the moment of the refund: untouched, at that very moment, or a moment before it.
   it.each([
-    ['still valid', false, 'UNUSED'],
-    ['run out meanwhile', true, 'USED'],
+    ['still valid', undefined, 'UNUSED'],
+    ['valid to this very moment', 0, 'UNUSED'],
+    ['run out meanwhile', -1, 'USED'],
   ] as const)(
     'refunds an order paid through the provider, once, and gives back its coupon when it is %s',
-    async (_, couponRunsOut, copyStatus) => {
+    async (_, copyEnds, copyStatus) => {
       const { app, agent } = await setUp()
       const now = app.clock()
       const orderRow = placeOrder(
@@ -178,8 +180,10 @@ describe('handling an after-sale application', () => {
       expect(
         (await api(app, agent, 'POST', '/order/repair/apply', { orderId: orderNo, reason: '临时有事' })).code,
       ).toBe(0)
-      if (couponRunsOut)
-        app.db.prepare('UPDATE mall_user_coupons SET valid_until = ? WHERE id = ?').run(now - 1, userCouponId)
+      if (copyEnds !== undefined)
+        app.db
+          .prepare('UPDATE mall_user_coupons SET valid_until = ? WHERE id = ?')
+          .run(now + copyEnds, userCouponId)
 
       expect((await handle(app, { repairId: repairOf(app, orderNo), outcome: 'REFUND' })).message).toBe('ok')
       expect(await detailOf(app, agent, orderNo)).toMatchObject({
