@@ -14,6 +14,7 @@ import type {
   ProductDetail,
   SandboxPayment,
 } from '@tolvar/contract'
+import { createHmac } from 'node:crypto'
 import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -559,6 +560,89 @@ describe('payment through the sandbox provider', () => {
       status: 'CLOSE',
       closeReason: '超时未支付',
     })
+  })
+
+  // What the phone hands to each provider, signed with the merchant's secret over the fields the provider checks.
+  it.each([
+    ['WeChat in the app', 'WX', undefined],
+    ['WeChat in its browser, with its authorisation code', 'WX', 'auth-code-1'],
+    ['Alipay', 'ZFB', undefined],
+  ] as const)('hands %s the booked amount and order, signed', async (_, method, code) => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    clock.advance(1_234)
+    const appId = 'wx&1 =a'
+    const result = ok(
+      await call<PaymentResult>(app, agent, 'POST', '/order/payment', {
+        appId,
+        method,
+        orderId: orders.unpaidPos,
+        ...(code && { code }),
+      }),
+    )
+    expect(result.isAsync).toBe(true)
+    const { o: outTradeNo, p: prepayId } = app.db
+      .prepare(
+        'SELECT p.out_trade_no AS o, s.prepay_id AS p FROM mall_payments p JOIN pay_sandbox_orders s USING (out_trade_no)',
+      )
+      .get() as { o: string; p: string }
+    expect(outTradeNo.startsWith(orders.unpaidPos)).toBe(true)
+    const sign = (text: string) =>
+      createHmac('sha256', app.settings.paySandboxSecret).update(text).digest('hex')
+    if (method === 'ZFB') {
+      const fields = `app_id=${encodeURIComponent(appId)}&out_trade_no=${outTradeNo}&total_amount=398.00&trade_no=${prepayId}`
+      expect(result.paymentData).toBe(`${fields}&sign=${sign(fields)}`)
+      return
+    }
+    const parsed = JSON.parse(result.paymentData) as Record<string, unknown>
+    const fields = (code ? parsed : parsed.value) as Record<string, string>
+    expect(Object.keys(parsed)).toEqual(
+      code ? ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] : ['value'],
+    )
+    expect(fields).toMatchObject({
+      timeStamp: String(Math.floor(clock() / 1000)),
+      package: `prepay_id=${prepayId}`,
+      signType: 'HMAC-SHA256',
+    })
+    expect(fields.nonceStr).toMatch(/^[0-9a-f]{24}$/)
+    expect(fields.paySign).toBe(sign([appId, fields.timeStamp, fields.nonceStr, fields.package].join('\n')))
+  })
+
+  it("signs the WeChat browser's payment interface for the page address", async () => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    const url = 'https://h5.example.test/mall/pay?order=1#top'
+    const response = await app.inject({
+      method: 'POST',
+      url: '/user/wx/mp/jsapi-sign',
+      payload: { url },
+      headers: { authorization: `Bearer ${agent}`, 'app-id': 'wxmp1' },
+    })
+    const signed = ok(
+      response.json() as Answer<{ appId: string; timestamp: string; nonceStr: string; signature: string }>,
+    )
+    expect(signed).toMatchObject({ appId: 'wxmp1', timestamp: String(Math.floor(clock() / 1000)) })
+    expect(signed.signature).toBe(
+      createHmac('sha256', app.settings.wxJsapiSecret)
+        .update([signed.nonceStr, signed.timestamp, url].join('\n'))
+        .digest('hex'),
+    )
+  })
+
+  it('refuses a signed notice of a payment nobody booked and changes nothing', async () => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    await startPayment(app, agent, orders.unpaidPos)
+    const before = snapshot(app)
+    const notice = signNotice(app.settings.paySandboxSecret, {
+      outTradeNo: `${orders.unpaidPos}zzzzzz`,
+      transactionId: 'T-none',
+      amountCents: 39_800,
+      paidAt: clock(),
+      nonce: 'n6',
+    })
+    expect(await call(app, null, 'POST', '/pay/notify/sandbox', notice)).toMatchObject({
+      code: 400,
+      message: '支付记录不存在',
+    })
+    expect(snapshot(app)).toEqual(before)
   })
 
   it('refuses a forged notice and leaves a cancelled payment unpaid', async () => {
