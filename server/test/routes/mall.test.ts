@@ -23,7 +23,16 @@ import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { orderGroups, placeOrder } from '../../src/services/mallOrders'
 import { refundDuePayments, signNotice } from '../../src/services/mallPayments'
-import { type Answer, buildTestApp, DEMO_ACCOUNTS, must, sharedDbPath, signIn, testClock } from '../helper'
+import {
+  type Answer,
+  buildTestApp,
+  DEMO_ACCOUNTS,
+  logCollector,
+  must,
+  sharedDbPath,
+  signIn,
+  testClock,
+} from '../helper'
 
 const { orders } = MALL_SAMPLE
 
@@ -500,6 +509,50 @@ describe('payment through the sandbox provider', () => {
       { status: 'REFUND', provider: 'PAID', refunded: 1, returned: 4780 },
     ])
     expect(refundMessages(app, orders.unpaid)).toHaveLength(1)
+  })
+
+  it('keeps a refund the provider refuses due, and gives it back once when a restarted server asks again', async () => {
+    const clock = testClock()
+    const dbPath = sharedDbPath('refunds')
+    const options = { clock, seed: { now: clock() }, settings: { demoMode: true, dbPath, logLevel: 'warn' } }
+    const first = await buildTestApp(options)
+    const prepayId = await startPayment(first, await signIn(first), orders.unpaid)
+    first.repos.paySandbox.pay(prepayId, 'T-refused', clock())
+    ok(await call(first, await signIn(first), 'POST', `/order/${orders.unpaid}/cancel`))
+    // The provider has lost track of having taken the money, for now: it refuses to give it back.
+    first.db.prepare("UPDATE pay_sandbox_orders SET status = 'WAIT' WHERE prepay_id = ?").run(prepayId)
+    const outTradeNo = first.db.prepare('SELECT out_trade_no FROM mall_payments').pluck().get() as string
+    const notice = signNotice(first.settings.paySandboxSecret, {
+      outTradeNo,
+      transactionId: 'T-refused',
+      amountCents: 4780,
+      paidAt: clock(),
+      nonce: 'n7',
+    })
+    expect((await call(first, null, 'POST', '/pay/notify/sandbox', notice)).code).toBe(0)
+    const due = { status: 'REFUND', provider: 'WAIT', refunded: 0, returned: null }
+    expect(paymentsOf(first, orders.unpaid)).toEqual([due])
+    expect(await refundDuePayments(first.repos, clock())).toBe(0)
+    await first.close()
+
+    // Restarted while the provider still refuses: asked at start, logged, still due, nobody told.
+    const log = logCollector()
+    const second = await buildTestApp({ ...options, logStream: log.stream })
+    expect(log.text()).toContain('refund refused by the provider')
+    expect(paymentsOf(second, orders.unpaid)).toEqual([due])
+    expect(refundMessages(second, orders.unpaid)).toEqual([])
+    // The provider has found the payment again by the next start.
+    second.db.prepare("UPDATE pay_sandbox_orders SET status = 'PAID' WHERE prepay_id = ?").run(prepayId)
+    await second.close()
+
+    const restarted = await buildTestApp(options)
+    expect(paymentsOf(restarted, orders.unpaid)).toEqual([
+      { status: 'REFUND', provider: 'PAID', refunded: 1, returned: 4780 },
+    ])
+    expect(refundMessages(restarted, orders.unpaid)).toEqual([
+      `您的订单 ${orders.unpaid} 的一笔付款已原路退回 ¥47.80。`,
+    ])
+    expect(await refundDuePayments(restarted.repos, clock())).toBe(0)
   })
 
   it.each([
