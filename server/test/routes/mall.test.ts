@@ -744,6 +744,79 @@ describe('order transitions', () => {
     })
   })
 
+  it('places a cart order as it was priced, with its terminal quota and time to pay, and empties its cart lines', async () => {
+    const { app, agent, clock } = await setUp()
+    ok(await call(app, agent, 'POST', '/cart', { skuId: MALL_SAMPLE.posSkuId, q: 2 }))
+    const pre = ok(await call<PreOrder>(app, agent, 'POST', '/order/pre', { quantity: 1, uc: true }))
+    const input = { quantity: 1, uc: true, shipmentAddressId: PERSONAL_SAMPLE.defaultAddressId }
+    const id = await placeOrder(app.repos, 2, { ...input, remark: '工作日送' }, clock())
+    const row = must(await app.repos.orders.byId(id))
+    const quota = app.db
+      .prepare('SELECT g.pos_quota FROM mall_skus s JOIN mall_goods g ON g.id = s.goods_id WHERE s.id = ?')
+      .pluck()
+      .get(MALL_SAMPLE.posSkuId) as number
+    // Two terminals at 199.00 and two rolls of paper at 19.90; the paper's freight; 10 off above 100.
+    expect(row).toMatchObject({
+      type: 'POS',
+      status: 'PENDING_PAID',
+      totalCents: 437_80,
+      freightCents: 8_00,
+      discountCents: 10_00,
+      payableCents: 435_80,
+      posQuota: 2 * quota,
+      expireAt: clock() + 30 * 60_000,
+    })
+    const detail = await detailOf(app, agent, row.orderNo)
+    expect(detail).toMatchObject({
+      totalAmt: pre.originPayableAmt,
+      freightFee: pre.freightFee,
+      discountAmt: pre.totalDeductAmt,
+      payableAmt: pre.payableAmt,
+      userRemark: '工作日送',
+      expireMs: 30 * 60_000,
+      quantity: 4,
+    })
+    const lines = (items: readonly { skuId: string; quantity: number; discountSalePrice: string }[]) =>
+      items.map((i) => [i.skuId, i.quantity, i.discountSalePrice])
+    expect(lines(detail.items)).toEqual(lines(pre.items))
+    // Its goods left the cart; the expired line stays.
+    const cart = ok(await call<CartInfo>(app, agent, 'GET', '/cart'))
+    expect(cart.list.map((l) => l.skuId)).toEqual([MALL_SAMPLE.offSaleSkuId])
+    // Without an address nothing is placed.
+    const count = () => app.db.prepare('SELECT count(*) FROM mall_orders').pluck().get()
+    const before = count()
+    await expect(async () =>
+      placeOrder(app.repos, 2, { skuId: MALL_SAMPLE.paperSkuId, quantity: 1, uc: false }, clock()),
+    ).rejects.toThrow('请选择收货地址')
+    expect(count()).toBe(before)
+  })
+
+  it('places a buy-now order of other goods as a normal order, leaving the cart as it was', async () => {
+    const { app, agent, clock } = await setUp()
+    const cartBefore = ok(await call<CartInfo>(app, agent, 'GET', '/cart'))
+    const id = await placeOrder(
+      app.repos,
+      2,
+      {
+        skuId: MALL_SAMPLE.paperSkuId,
+        quantity: 3,
+        uc: false,
+        shipmentAddressId: PERSONAL_SAMPLE.defaultAddressId,
+      },
+      clock(),
+    )
+    expect(must(await app.repos.orders.byId(id))).toMatchObject({
+      type: 'NORMAL',
+      totalCents: 59_70,
+      freightCents: 8_00,
+      discountCents: 0,
+      payableCents: 67_70,
+      posQuota: 0,
+      userCouponId: null,
+    })
+    expect(ok(await call<CartInfo>(app, agent, 'GET', '/cart'))).toEqual(cartBefore)
+  })
+
   /** The agent's copy of a coupon: its state and the order holding it. */
   const copyOf = (app: FastifyInstance, id: number) =>
     app.db.prepare('SELECT status, order_id AS orderId FROM mall_user_coupons WHERE id = ?').get(id)
