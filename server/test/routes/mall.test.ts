@@ -514,7 +514,11 @@ describe('payment through the sandbox provider', () => {
   it('keeps a refund the provider refuses due, and gives it back once when a restarted server asks again', async () => {
     const clock = testClock()
     const dbPath = sharedDbPath('refunds')
-    const options = { clock, seed: { now: clock() }, settings: { demoMode: true, dbPath, logLevel: 'warn' } }
+    const options = {
+      clock,
+      seed: { now: clock() },
+      settings: { demoMode: true, dbPath, logLevel: 'warn' as const },
+    }
     const first = await buildTestApp(options)
     const prepayId = await startPayment(first, await signIn(first), orders.unpaid)
     first.repos.paySandbox.pay(prepayId, 'T-refused', clock())
