@@ -980,6 +980,35 @@ describe('order transitions', () => {
     })
   })
 
+  it.each([
+    ['handled', 'DONE', '该订单不能申请售后'],
+    ['turned down', 'REJECT', ''],
+    ['withdrawn', 'CANCEL', ''],
+  ])(
+    'takes a new after-sale of a complete order whose last one was %s, or refuses it',
+    async (_, status, refusal) => {
+      const { app, agent } = await setUp()
+      app.db
+        .prepare(
+          "INSERT INTO mall_repairs (order_id, user_id, reason, status, created_at) SELECT id, user_id, '破损', ?, 0 FROM mall_orders WHERE order_no = ?",
+        )
+        .run(status, orders.completePos)
+      const answer = await call(app, agent, 'POST', '/order/repair/apply', {
+        orderId: orders.completePos,
+        reason: '又坏了',
+      })
+      if (refusal) {
+        expect(answer).toMatchObject({ code: 400, message: refusal })
+        return
+      }
+      expect(answer.message).toBe('ok')
+      expect((await detailOf(app, agent, orders.completePos)).repair).toMatchObject({
+        pending: true,
+        reason: '又坏了',
+      })
+    },
+  )
+
   it('changes the delivery address of an order not yet shipped to another own address', async () => {
     const { app, agent } = await setUp()
     const changed = ok(
@@ -1228,6 +1257,49 @@ describe('bad input', () => {
       `/order/${orders.pendingShipment}/confirm`,
       undefined,
       '该订单不能确认收货',
+    ],
+    [
+      'confirming an order with an after-sale pending',
+      'POST',
+      `/order/${orders.repairPending}/confirm`,
+      undefined,
+      '售后处理中，暂不能确认收货',
+    ],
+    ['cancelling a closed order', 'POST', `/order/${orders.closed}/cancel`, undefined, '该订单不能取消'],
+    [
+      'paying a refunded order',
+      'POST',
+      '/order/payment',
+      { method: 'WX', orderId: orders.refunded },
+      '订单已支付',
+    ],
+    [
+      'after-sale of an order refunded after one',
+      'POST',
+      '/order/repair/apply',
+      { orderId: orders.refunded, reason: '再来' },
+      '该订单不能申请售后',
+    ],
+    [
+      'after-sale of a closed order',
+      'POST',
+      '/order/repair/apply',
+      { orderId: orders.closed, reason: '临时有事' },
+      '该订单不能申请售后',
+    ],
+    [
+      'a new address for a complete order',
+      'PUT',
+      `/order/${orders.completePos}/address`,
+      { addressId: PERSONAL_SAMPLE.otherAddressId },
+      '该订单已发货，不能修改地址',
+    ],
+    [
+      'applying for terminals of a terminal order not yet complete',
+      'POST',
+      '/order/apply',
+      { orderId: orders.unpaidPos, productId: '2', applyNum: 1, userId: '1' },
+      '订单完成后才能申领机具',
     ],
     [
       'a new address after shipment',
