@@ -1092,6 +1092,40 @@ describe('the order groups kept by each server process', () => {
 })
 
 describe('terminal applications of a terminal order', () => {
+  it('takes the quota to its last terminal, tells the upline each time, and then refuses more', async () => {
+    const { app, agent } = await setUp()
+    const apply = (applyNum: number) =>
+      call(app, agent, 'POST', '/order/apply', {
+        orderId: orders.completePos,
+        productId: '2',
+        applyNum,
+        userId: '1',
+      })
+    const state = async () => {
+      const info = ok(await call<OrderApplyInfo>(app, agent, 'GET', `/order/${orders.completePos}/apply`))
+      const label = (await detailOf(app, agent, orders.completePos)).items[0]?.posApplyStatusLabel
+      return [info.appliedNum, info.remainingNum, info.supportApply, label]
+    }
+    expect(await state()).toEqual([0, 5, true, '待申领机具'])
+    ok(await apply(4))
+    expect(await state()).toEqual([4, 1, true, '已申领 4/5 台'])
+    ok(await apply(1))
+    expect(await state()).toEqual([5, 0, false, '机具已申领'])
+    expect(await apply(1)).toMatchObject({ code: 400, message: '该订单已无可申领数量' })
+    const told = app.db
+      .prepare(
+        "SELECT content FROM messages WHERE user_id = 1 AND source_type = 'POS_ORDER_APPLY' ORDER BY id",
+      )
+      .pluck()
+      .all() as string[]
+    const product = must(await app.repos.products.byId(2)).name
+    const nickname = must(await app.repos.users.findById(2)).nickname
+    expect(told).toEqual([
+      `${nickname}按订单申领 4 台${product}，请及时处理。`,
+      `${nickname}按订单申领 1 台${product}，请及时处理。`,
+    ])
+  })
+
   it('applies within the quota to the upline, who sees it among his pending tasks, and withdraws', async () => {
     const { app, agent } = await setUp()
     const info = ok(
