@@ -85,6 +85,18 @@ describe('POST /user/auth/login', () => {
     expect((await postLogin(app, agent.mobile)).json().code).toBe(0)
   })
 
+  it.each([
+    ['a millisecond within the window', LOGIN_WINDOW_MS - 1, LOGIN_MESSAGES.throttled],
+    ['the whole window apart', LOGIN_WINDOW_MS, 'ok'],
+  ])('five failures with the first and the last %s lock the account or not', async (_, span, message) => {
+    const clock = testClock()
+    const app = await buildTestApp({ clock })
+    await postLogin(app, agent.mobile, 'wrong')
+    clock.advance(span)
+    for (let i = 0; i < 4; i++) await postLogin(app, agent.mobile, 'wrong')
+    expect((await postLogin(app, agent.mobile)).json().message).toBe(message)
+  })
+
   it('keeps the locks of unknown principals apart', async () => {
     const app = await buildTestApp()
     for (let i = 0; i < 5; i++) await postLogin(app, 'ghost', 'wrong')
