@@ -84,6 +84,17 @@ describe('catalog and goods', () => {
     expect(categories[3]?.products).toEqual([])
   })
 
+  it("prices a SKU with none of the agent's used or run-out copies, nor the offers he took them from", async () => {
+    const { app, agent } = await setUp()
+    // Three rolls of paper (59.70): his used paper copy, the paper offer he took it from and his run-out
+    // 8 off above 50 would all apply.
+    const paper = ok(
+      await call<ProductDetail>(app, agent, 'GET', `/product/${MALL_SAMPLE.paperSkuId}?quantity=3`),
+    )
+    expect(paper).toMatchObject({ hasDiscount: false, discountSalePrice: '19.90', payableAmt: '0.00' })
+    expect(paper.bestCoupon ?? undefined).toBeUndefined()
+  })
+
   it('prices a SKU with the best coupon, received or not, and keeps the quantity within bounds', async () => {
     const { app, agent } = await setUp()
     const visitor = ok(
@@ -176,9 +187,10 @@ describe('coupons', () => {
     const shared = ok(await call<CouponInfo>(app, null, 'GET', `/coupon/share/${MALL_SAMPLE.shareCode}`))
     expect(shared).toMatchObject({ couponName: '分享好礼 15 元券', received: false })
     ok(await call(app, agent, 'POST', '/coupon/receive', { couponId: shared.couponId }))
-    expect(
-      ok(await call<CouponInfo>(app, agent, 'GET', `/coupon/share/${MALL_SAMPLE.shareCode}`)).received,
-    ).toBe(true)
+    // The share now shows his copy.
+    const held = ok(await call<CouponInfo>(app, agent, 'GET', `/coupon/share/${MALL_SAMPLE.shareCode}`))
+    expect(held).toMatchObject({ received: true, status: 'UNUSED', couponId: shared.couponId })
+    expect(held.userCouponId).not.toBe('')
 
     const code = MALL_SAMPLE.redeemCodes[0]
     ok(await call(app, agent, 'POST', '/coupon/redeem', { code }))

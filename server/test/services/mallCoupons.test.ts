@@ -71,11 +71,13 @@ describe("an agent's copy of a coupon by the time left on it", () => {
 
 describe('the terms of a coupon on its card', () => {
   it.each([
-    ['a threshold', { thresholdCents: 100_00, valueCents: 10_00 }, '满100元可用', '满100减10'],
-    ['no threshold', { thresholdCents: 0, valueCents: 5_50 }, '无门槛', '立减5.5元'],
-    ['a threshold of a cent', { thresholdCents: 1, valueCents: 1 }, '满0.01元可用', '满0.01减0.01'],
-  ] as const)('with %s', (_, terms, couponConditionDesc, couponConditionSimpleDesc) => {
+    ['a threshold', { thresholdCents: 100_00, valueCents: 10_00 }, '10', '满100元可用', '满100减10'],
+    ['no threshold', { thresholdCents: 0, valueCents: 5_50 }, '5.5', '无门槛', '立减5.5元'],
+    ['a threshold of a cent', { thresholdCents: 1, valueCents: 1 }, '0.01', '满0.01元可用', '满0.01减0.01'],
+  ] as const)('with %s', (_, terms, couponVal, couponConditionDesc, couponConditionSimpleDesc) => {
     expect(toCouponInfo({ ...coupon, ...terms }, now)).toMatchObject({
+      couponVal,
+      couponValUnit: '元',
       couponConditionDesc,
       couponConditionSimpleDesc,
     })
