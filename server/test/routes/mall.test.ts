@@ -23,6 +23,7 @@ import { MALL_SAMPLE } from '../../src/seed/mall'
 import { PERSONAL_SAMPLE } from '../../src/seed/personal'
 import { orderGroups, placeOrder } from '../../src/services/mallOrders'
 import { refundDuePayments, signNotice } from '../../src/services/mallPayments'
+import { providerRefund } from '../../src/services/payProvider'
 import {
   type Answer,
   buildTestApp,
@@ -350,6 +351,26 @@ async function startPayment(app: FastifyInstance, token: string, orderId: string
 }
 
 describe('payment through the sandbox provider', () => {
+  /** The order's payments and what the provider holds of them, oldest first. */
+  const paymentsOf = (app: FastifyInstance, orderNo: string) =>
+    app.db
+      .prepare(
+        `SELECT p.status, s.status AS provider, r.refunded_at IS NOT NULL AS refunded, sr.amount_cents AS returned
+         FROM mall_payments p JOIN mall_orders o ON o.id = p.order_id
+         LEFT JOIN pay_sandbox_orders s ON s.out_trade_no = p.out_trade_no
+         LEFT JOIN mall_payment_refunds r ON r.payment_id = p.id
+         LEFT JOIN pay_sandbox_refunds sr ON sr.prepay_id = s.prepay_id
+         WHERE o.order_no = ? ORDER BY p.id`,
+      )
+      .all(orderNo)
+  const refundMessages = (app: FastifyInstance, orderNo: string) =>
+    app.db
+      .prepare(
+        "SELECT content FROM messages WHERE source_type = 'MALL_ORDER' AND source_id = ? AND content LIKE '%原路退回 ¥%'",
+      )
+      .pluck()
+      .all(orderNo)
+
   it('marks the order paid once through the signed notice, whatever is replayed', async () => {
     const { app, agent } = await setUp({ demoMode: true })
     const first = await startPayment(app, agent, orders.unpaidPos)
@@ -392,6 +413,22 @@ describe('payment through the sandbox provider', () => {
       nonce: 'n2',
     })
     expect((await call(app, null, 'POST', '/pay/notify/sandbox', replay)).code).toBe(0)
+    // Nor does confirming again at the provider, which sends no second notice; nor can it be cancelled now.
+    expect(ok(await call<SandboxPayment>(app, null, 'POST', `/sandbox-pay/${first}/confirm`)).status).toBe(
+      'PAID',
+    )
+    expect((await call(app, null, 'POST', `/sandbox-pay/${first}/cancel`)).message).toBe(
+      '支付已完成，不能取消',
+    )
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'PAID', provider: 'PAID', refunded: 0, returned: null },
+    ])
+    expect(
+      app.db
+        .prepare('SELECT count(*) FROM messages WHERE user_id = 2 AND source_type = ?')
+        .pluck()
+        .get('MALL_ORDER'),
+    ).toBe(1)
     expect(
       (
         await call(app, agent, 'POST', '/order/payment', {
@@ -402,26 +439,6 @@ describe('payment through the sandbox provider', () => {
       ).message,
     ).toBe('订单已支付')
   })
-
-  /** The order's payments and what the provider holds of them, oldest first. */
-  const paymentsOf = (app: FastifyInstance, orderNo: string) =>
-    app.db
-      .prepare(
-        `SELECT p.status, s.status AS provider, r.refunded_at IS NOT NULL AS refunded, sr.amount_cents AS returned
-         FROM mall_payments p JOIN mall_orders o ON o.id = p.order_id
-         LEFT JOIN pay_sandbox_orders s ON s.out_trade_no = p.out_trade_no
-         LEFT JOIN mall_payment_refunds r ON r.payment_id = p.id
-         LEFT JOIN pay_sandbox_refunds sr ON sr.prepay_id = s.prepay_id
-         WHERE o.order_no = ? ORDER BY p.id`,
-      )
-      .all(orderNo)
-  const refundMessages = (app: FastifyInstance, orderNo: string) =>
-    app.db
-      .prepare(
-        "SELECT content FROM messages WHERE source_type = 'MALL_ORDER' AND source_id = ? AND content LIKE '%原路退回 ¥%'",
-      )
-      .pluck()
-      .all(orderNo)
 
   it('hands out the one open payment however often it is asked, and closes it with the order', async () => {
     const { app, agent } = await setUp({ demoMode: true })
@@ -521,6 +538,80 @@ describe('payment through the sandbox provider', () => {
       { status: 'REFUND', provider: 'PAID', refunded: 1, returned: 4780 },
     ])
     expect(refundMessages(app, orders.unpaid)).toHaveLength(1)
+  })
+
+  it('books a new payment when the payer cancelled the open one at the provider', async () => {
+    const { app, agent } = await setUp({ demoMode: true })
+    const first = await startPayment(app, agent, orders.unpaidPos)
+    ok(await call(app, null, 'POST', `/sandbox-pay/${first}/cancel`))
+    const second = await startPayment(app, agent, orders.unpaidPos)
+    expect(second).not.toBe(first)
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'CLOSED', provider: 'CANCELLED', refunded: 0, returned: null },
+      { status: 'CREATED', provider: 'WAIT', refunded: 0, returned: null },
+    ])
+    ok(await call(app, null, 'POST', `/sandbox-pay/${second}/confirm`))
+    expect((await detailOf(app, agent, orders.unpaidPos)).status).toBe('PENDING_SHIPMENT')
+  })
+
+  it('gives back a payment taken just as it was closed for another method, and leaves the order to the new one', async () => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    await startPayment(app, agent, orders.unpaidPos)
+    const closedNo = app.db.prepare('SELECT out_trade_no FROM mall_payments').pluck().get() as string
+    ok(
+      await call(app, agent, 'POST', '/order/payment', {
+        appId: 'wx1',
+        method: 'ZFB',
+        orderId: orders.unpaidPos,
+      }),
+    )
+    // The provider took the first one in the same moment it was closed; its notice comes now.
+    const notice = signNotice(app.settings.paySandboxSecret, {
+      outTradeNo: closedNo,
+      transactionId: 'T-race',
+      amountCents: 39_800,
+      paidAt: clock(),
+      nonce: 'n8',
+    })
+    app.db.prepare("UPDATE pay_sandbox_orders SET status = 'PAID' WHERE out_trade_no = ?").run(closedNo)
+    expect((await call(app, null, 'POST', '/pay/notify/sandbox', notice)).code).toBe(0)
+    expect(await detailOf(app, agent, orders.unpaidPos)).toMatchObject({
+      status: 'PENDING_PAID',
+      paidAmt: '0.00',
+      returnedAmt: '398.00',
+    })
+    expect(paymentsOf(app, orders.unpaidPos)).toEqual([
+      { status: 'REFUND', provider: 'PAID', refunded: 1, returned: 39_800 },
+      { status: 'CREATED', provider: 'WAIT', refunded: 0, returned: null },
+    ])
+  })
+
+  it('records a refund once when the provider made it but its answer was lost', async () => {
+    const { app, agent, clock } = await setUp({ demoMode: true })
+    const prepayId = await startPayment(app, agent, orders.unpaid)
+    // The provider took the money as the order was cancelled; it refunds it, but the server never hears back.
+    await app.repos.paySandbox.pay(prepayId, 'T-lost', clock())
+    ok(await call(app, agent, 'POST', `/order/${orders.unpaid}/cancel`))
+    const { out_trade_no: outTradeNo, id: paymentId } = app.db
+      .prepare('SELECT out_trade_no, id FROM mall_payments')
+      .get() as { out_trade_no: string; id: number }
+    app.db
+      .prepare(
+        "INSERT INTO mall_payment_refunds (payment_id, order_id, amount_cents, reason, created_at) SELECT id, order_id, 4780, 'LATE', ? FROM mall_payments WHERE id = ?",
+      )
+      .run(clock(), paymentId)
+    await providerRefund(app.repos, { outTradeNo, outRefundNo: `R${outTradeNo}`, amountCents: 4780 }, clock())
+    // Asked again under the same refund number: taken as done, not made twice, recorded and told once.
+    expect(await refundDuePayments(app.repos, clock())).toBe(1)
+    expect(await refundDuePayments(app.repos, clock())).toBe(0)
+    expect(paymentsOf(app, orders.unpaid)).toEqual([
+      { status: 'CLOSED', provider: 'PAID', refunded: 1, returned: 4780 },
+    ])
+    expect(refundMessages(app, orders.unpaid)).toHaveLength(1)
+    // Under another number the provider refuses a second refund of the same payment.
+    await expect(async () =>
+      providerRefund(app.repos, { outTradeNo, outRefundNo: 'R-other', amountCents: 1 }, clock()),
+    ).rejects.toThrow('该支付已退款')
   })
 
   it('keeps a refund the provider refuses due, and gives it back once when a restarted server asks again', async () => {
@@ -654,7 +745,16 @@ describe('payment through the sandbox provider', () => {
         'SELECT p.out_trade_no AS o, s.prepay_id AS p FROM mall_payments p JOIN pay_sandbox_orders s USING (out_trade_no)',
       )
       .get() as { o: string; p: string }
-    expect(outTradeNo.startsWith(orders.unpaidPos)).toBe(true)
+    // The order's number and six characters: within the 32 a provider takes.
+    expect(outTradeNo).toMatch(new RegExp(`^${orders.unpaidPos}[0-9a-f]{6}$`))
+    expect(ok(await call<SandboxPayment>(app, null, 'GET', `/sandbox-pay/${prepayId}`))).toEqual({
+      prepayId,
+      merchantName: 'Tolvar 商城',
+      description: `订单 ${orders.unpaidPos}`,
+      amount: '398.00',
+      method,
+      status: 'WAIT',
+    })
     const sign = (text: string) =>
       createHmac('sha256', app.settings.paySandboxSecret).update(text).digest('hex')
     if (method === 'ZFB') {
@@ -736,11 +836,39 @@ describe('payment through the sandbox provider', () => {
   })
 
   it('settles a free order at once and offers no sandbox outside demo mode', async () => {
-    const { app, agent } = await setUp()
+    const { app, agent, clock } = await setUp()
     expect(
       (await call(app, agent, 'POST', '/order/payment', { method: 'WX', orderId: orders.unpaid })).message,
     ).toBe('暂不支持在线支付')
     expect((await call(app, null, 'GET', '/sandbox-pay/x')).status).toBe(404)
+    // The case with the agent's free copy costs nothing: paid at once, without a provider.
+    const id = await placeOrder(
+      app.repos,
+      2,
+      {
+        skuId: MALL_SAMPLE.caseSkuId,
+        quantity: 1,
+        uc: true,
+        shipmentAddressId: PERSONAL_SAMPLE.defaultAddressId,
+      },
+      clock(),
+    )
+    const { orderNo, payableCents } = must(await app.repos.orders.byId(id))
+    expect(payableCents).toBe(0)
+    const paid = ok(
+      await call<PaymentResult>(app, agent, 'POST', '/order/payment', { method: 'WX', orderId: orderNo }),
+    )
+    expect(paid).toEqual({ isAsync: false, paymentData: '' })
+    expect(await detailOf(app, agent, orderNo)).toMatchObject({
+      status: 'PENDING_SHIPMENT',
+      paymentMethod: 'FREE',
+      paymentMethodLabel: '无需支付',
+      actualAmt: '0.00',
+    })
+    expect(app.db.prepare('SELECT count(*) FROM mall_payments').pluck().get()).toBe(0)
+    expect(
+      (await call(app, agent, 'POST', '/order/payment', { method: 'WX', orderId: orderNo })).message,
+    ).toBe('订单已支付')
   })
 })
 
