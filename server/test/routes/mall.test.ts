@@ -961,6 +961,46 @@ describe('order transitions', () => {
     expect(ok(await call<CartInfo>(app, agent, 'GET', '/cart'))).toEqual(cartBefore)
   })
 
+  // Whatever is asked of an unpaid order once its time ran out, it is closed for the time first.
+  it.each([
+    ['cancelled', 'POST', `/order/${orders.unpaidPos}/cancel`, undefined, '该订单不能取消'],
+    [
+      'sent elsewhere',
+      'PUT',
+      `/order/${orders.unpaidPos}/address`,
+      { addressId: PERSONAL_SAMPLE.otherAddressId },
+      '该订单已发货，不能修改地址',
+    ],
+    ['asked for its state', 'GET', `/order/${orders.unpaidPos}/status`, undefined, ''],
+  ] as const)(
+    'an unpaid order out of time and %s is closed for it',
+    async (_, method, url, body, refusal) => {
+      const { app, clock } = await setUp()
+      clock.advance(4 * 3600_000)
+      const agent = await signIn(app)
+      const answer = await call<{ status: string }>(app, agent, method, url, body)
+      if (refusal) expect(answer).toMatchObject({ code: 400, message: refusal })
+      else expect(ok(answer)).toEqual({ status: 'CLOSE' })
+      expect(
+        app.db
+          .prepare('SELECT status, close_reason FROM mall_orders WHERE order_no = ?')
+          .get(orders.unpaidPos),
+      ).toEqual({ status: 'CLOSE', close_reason: '超时未支付' })
+    },
+  )
+
+  it('sorts the orders into the tabs of the list', async () => {
+    const { app, agent } = await setUp()
+    const groups = ok(await call<OrderGroup[]>(app, agent, 'GET', '/order'))
+    expect(Object.fromEntries(groups.map((g) => [g.name, g.list.map((o) => o.orderId).sort()]))).toEqual({
+      全部: Object.values(orders).sort(),
+      待付款: [orders.unpaid, orders.unpaidPos].sort(),
+      待收货: [orders.pendingShipment, orders.shipped, orders.repairPending].sort(),
+      已完成: [orders.completePos],
+      '退款/售后': [orders.refunded, orders.repairPending].sort(),
+    })
+  })
+
   /** The agent's copy of a coupon: its state and the order holding it. */
   const copyOf = (app: FastifyInstance, id: number) =>
     app.db.prepare('SELECT status, order_id AS orderId FROM mall_user_coupons WHERE id = ?').get(id)
