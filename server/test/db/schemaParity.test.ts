@@ -16,6 +16,8 @@ interface TableShape {
   uniques: string[]
   indexes: string[]
   triggers: string[]
+  /** `columns → table (columns)`, with the action on delete when there is one. */
+  foreignKeys: string[]
 }
 type Schema = Record<string, TableShape>
 
@@ -26,6 +28,10 @@ type Schema = Record<string, TableShape>
 const SQLITE_ONLY_TABLE = /^pos_terminals_sn(_\w+)?$/
 const SQLITE_ONLY_TRIGGER = /^pos_terminals_sn_(insert|update|delete)$/
 const POSTGRES_ONLY_INDEX = 'pos_terminals_sn_trgm'
+
+/** A column's default as both engines write it: PostgreSQL's casts of literals left out. */
+const defaultOf = (expr: string | null) =>
+  expr === null ? '' : ` DEFAULT ${expr.replace(/::[a-z ]+$/i, '').replace(/^\((.*)\)$/, '$1')}`
 
 const typeClass = (declared: string) => {
   const t = declared.toLowerCase()
@@ -48,7 +54,17 @@ function sqliteSchema(db: Db): Schema {
       type: string
       notnull: number
       pk: number
+      dflt_value: string | null
     }[]
+    const references = db.prepare(`PRAGMA foreign_key_list(${table})`).all() as {
+      id: number
+      table: string
+      from: string
+      to: string | null
+      on_delete: string
+    }[]
+    const byKey = new Map<number, typeof references>()
+    for (const r of references) byKey.set(r.id, [...(byKey.get(r.id) ?? []), r])
     const indexes = db.prepare(`PRAGMA index_list(${table})`).all() as {
       name: string
       unique: number
@@ -67,7 +83,10 @@ function sqliteSchema(db: Db): Schema {
     schema[table] = {
       // A key column holds no NULL (SQLite's rowid alias never does; PostgreSQL's keys are NOT NULL).
       columns: cols
-        .map((c) => `${c.name} ${typeClass(c.type)}${c.notnull || c.pk ? ' NOT NULL' : ''}`)
+        .map(
+          (c) =>
+            `${c.name} ${typeClass(c.type)}${c.notnull || c.pk ? ' NOT NULL' : ''}${defaultOf(c.dflt_value)}`,
+        )
         .sort(),
       primaryKey: cols
         .filter((c) => c.pk)
@@ -83,16 +102,42 @@ function sqliteSchema(db: Db): Schema {
         .map((i) => `${i.unique ? 'UNIQUE ' : ''}(${keyOf(i.name)})${i.partial ? ' partial' : ''}`)
         .sort(),
       triggers: triggers.filter((t) => !SQLITE_ONLY_TRIGGER.test(t)).sort(),
+      foreignKeys: [...byKey.values()]
+        .map((parts) => {
+          // A reference without columns names the other table's primary key.
+          const to = parts.every((p) => p.to !== null)
+            ? parts.map((p) => p.to).join(', ')
+            : primaryKeyOf(db, parts[0]!.table)
+          const action = parts[0]!.on_delete === 'CASCADE' ? ' ON DELETE CASCADE' : ''
+          return `${parts.map((p) => p.from).join(', ')} → ${parts[0]!.table} (${to})${action}`
+        })
+        .sort(),
     }
   }
   return schema
 }
 
+function primaryKeyOf(db: Db, table: string) {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; pk: number }[])
+    .filter((c) => c.pk)
+    .sort((a, b) => a.pk - b.pk)
+    .map((c) => c.name)
+    .join(', ')
+}
+
 async function postgresSchema(client: pg.Client): Promise<Schema> {
   const q = async <T extends pg.QueryResultRow>(text: string) => (await client.query<T>(text)).rows
-  const columns = await q<{ table: string; name: string; type: string; notnull: boolean }>(`
-    SELECT c.relname AS table, a.attname AS name, format_type(a.atttypid, a.atttypmod) AS type, a.attnotnull AS notnull
+  const columns = await q<{
+    table: string
+    name: string
+    type: string
+    notnull: boolean
+    default: string | null
+  }>(`
+    SELECT c.relname AS table, a.attname AS name, format_type(a.atttypid, a.atttypmod) AS type, a.attnotnull AS notnull,
+      pg_get_expr(d.adbin, d.adrelid) AS default
     FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+    LEFT JOIN pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
     WHERE n.nspname = 'public' AND c.relkind = 'r' AND a.attnum > 0 AND NOT a.attisdropped
     ORDER BY c.relname, a.attnum`)
   // Keys and indexes with their columns in key order; a constraint's index says which constraint it serves.
@@ -117,6 +162,16 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
   const triggers = await q<{ table: string; name: string }>(`
     SELECT c.relname AS table, t.tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
     JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public' AND NOT t.tgisinternal`)
+  const references = await q<{ table: string; key: string }>(`
+    SELECT c.relname AS table,
+      (SELECT string_agg(a.attname, ', ' ORDER BY k.n) FROM unnest(f.conkey) WITH ORDINALITY k(attnum, n)
+        JOIN pg_attribute a ON a.attrelid = f.conrelid AND a.attnum = k.attnum)
+      || ' → ' || r.relname || ' ('
+      || (SELECT string_agg(a.attname, ', ' ORDER BY k.n) FROM unnest(f.confkey) WITH ORDINALITY k(attnum, n)
+        JOIN pg_attribute a ON a.attrelid = f.confrelid AND a.attnum = k.attnum)
+      || ')' || CASE f.confdeltype WHEN 'c' THEN ' ON DELETE CASCADE' ELSE '' END AS key
+    FROM pg_constraint f JOIN pg_class c ON c.oid = f.conrelid JOIN pg_class r ON r.oid = f.confrelid
+    JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public' AND f.contype = 'f'`)
   const schema: Schema = {}
   for (const c of columns) {
     const shape = (schema[c.table] ??= {
@@ -125,9 +180,11 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
       uniques: [],
       indexes: [],
       triggers: [],
+      foreignKeys: [],
     })
-    shape.columns.push(`${c.name} ${typeClass(c.type)}${c.notnull ? ' NOT NULL' : ''}`)
+    shape.columns.push(`${c.name} ${typeClass(c.type)}${c.notnull ? ' NOT NULL' : ''}${defaultOf(c.default)}`)
   }
+  for (const r of references) schema[r.table]?.foreignKeys.push(r.key)
   for (const i of indexes) {
     const shape = schema[i.table]
     if (!shape || i.name === POSTGRES_ONLY_INDEX) continue
@@ -142,6 +199,7 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
     shape.uniques.sort()
     shape.indexes.sort()
     shape.triggers.sort()
+    shape.foreignKeys.sort()
   }
   return schema
 }
@@ -212,7 +270,7 @@ if (postgresServerUrl()) {
       expect(Object.keys(postgres).sort()).toEqual(Object.keys(sqlite).sort())
     })
 
-    it('has, table by table, the same columns, keys, indexes and triggers', () => {
+    it('has, table by table, the same columns (with their defaults), keys, references, indexes and triggers', () => {
       for (const table of Object.keys(sqlite))
         expect({ table, ...postgres[table] }).toEqual({ table, ...sqlite[table] })
     })
