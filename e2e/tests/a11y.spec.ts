@@ -134,7 +134,11 @@ const overlays: Opened[] = [
     open: async (page) => {
       await page.getByPlaceholder('请输入手机号').fill('13900000001')
       await page.getByRole('button', { name: '获取验证码' }).click()
-      await expect(page.locator('.captcha:visible, [class*="captcha"]:visible').first()).toBeVisible()
+      await expect(page.getByRole('dialog', { name: '人机验证' })).toBeVisible()
+      // with its challenge drawn inside the frame, which the scan goes into
+      await expect(
+        page.frameLocator('.captcha-host__frame').getByRole('button', { name: '拼图块' }),
+      ).toBeVisible()
     },
   },
 ]
