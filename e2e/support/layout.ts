@@ -14,8 +14,9 @@ export async function doubleText(page: Page) {
 
 /**
  * What a user loses of the screen in view: the page scrolling sideways, text cut off by its box (text
- * ended by an ellipsis on purpose is not), and lines of text drawn over each other. Fixed bars are
- * left out of the overlap check (the page scrolls under them), and so are hidden and aria-hidden parts.
+ * ended by an ellipsis on purpose is not) or squeezed into a column a character or two wide, and lines
+ * of text drawn over each other. Fixed bars are left out of the overlap check (the page scrolls under
+ * them), and so are hidden and aria-hidden parts.
  */
 export async function layoutFaults(page: Page) {
   return page.evaluate(() => {
@@ -78,6 +79,9 @@ export async function layoutFaults(page: Page) {
         if (out) faults.push(`cut: ${name(el)} inside ${name(box)}`)
         break
       }
+      // Squeezed: a text of several characters left so narrow a box that it runs a character or two a line.
+      const em = parseFloat(style.fontSize)
+      if (rects.length >= 3 && rects.every((r) => r.width < 2 * em)) faults.push(`squeezed: ${name(el)}`)
       // Past the screen's edge: what is drawn of it (boxes that clip it cut off the rest).
       let drawnRight = Math.max(...rects.map((r) => r.right))
       for (let box: Element | null = el.parentElement; box && box !== document.body; box = box.parentElement)
