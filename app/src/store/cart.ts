@@ -2,7 +2,7 @@ import type { Cart } from '@/api/answers'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getCart } from '@/api/mall'
-import { useTokenStore } from './token'
+import { signedIn } from '@/utils/http/session'
 
 /** The cart of nobody: every count and amount 0, no lines, no coupon. */
 export const emptyCart = (): Cart => ({
@@ -26,7 +26,7 @@ export const useCartStore = defineStore('cart', () => {
 
   /** Signed in: the server's cart; otherwise the empty one (and nothing is asked). */
   async function fetchCart(): Promise<Cart | undefined> {
-    if (!useTokenStore().tryGetValidToken()) {
+    if (!signedIn()) {
       clearCart()
       return undefined
     }

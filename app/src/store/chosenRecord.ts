@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { useTokenStore } from './token'
+import { signedIn } from '@/utils/http/session'
 
 /**
  * The record a select-mode list hands back to the screen that opened it (a card for a withdrawal,
@@ -12,7 +12,7 @@ export function chosenRecord<T>(fetchDefault: () => Promise<T | null>) {
 
   /** Signed in: the agent's default record becomes the choice (none without one) and is given back. */
   async function resetDefault(): Promise<T | undefined> {
-    if (!useTokenStore().tryGetValidToken()) return undefined
+    if (!signedIn()) return undefined
     chosen.value = (await fetchDefault()) ?? undefined
     return chosen.value
   }

@@ -2,7 +2,7 @@ import type { MsgGroup } from '@tolvar/contract'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { clearUnreadMsgs, getMsgGroups } from '@/api/core'
-import { useTokenStore } from './token'
+import { signedIn } from '@/utils/http/session'
 
 export const useMsgStore = defineStore('msg', () => {
   const msgGroupList = ref<MsgGroup[]>([])
@@ -11,7 +11,7 @@ export const useMsgStore = defineStore('msg', () => {
   )
 
   async function fetchMsgGroupList(): Promise<MsgGroup[] | undefined> {
-    if (!useTokenStore().tryGetValidToken()) {
+    if (!signedIn()) {
       await clearAll()
       return undefined
     }
@@ -21,7 +21,7 @@ export const useMsgStore = defineStore('msg', () => {
 
   async function clearAll() {
     try {
-      if (useTokenStore().tryGetValidToken()) await clearUnreadMsgs()
+      if (signedIn()) await clearUnreadMsgs()
     } catch {
       console.warn('clearing unread messages on the server failed')
     } finally {

@@ -18,3 +18,6 @@ export function configureHttp(next: HttpSession): void {
 }
 
 export const httpSession = (): HttpSession => session
+
+/** Whether the session is signed in now: it holds a valid token. */
+export const signedIn = (): boolean => !!session.token()
