@@ -1,4 +1,4 @@
-import { Gauge, Histogram, Registry } from 'prom-client'
+import { Counter, Gauge, Histogram, Registry } from 'prom-client'
 import { localMetrics, workerMetrics } from '../metrics'
 import { shared } from './shared'
 
@@ -32,17 +32,15 @@ export const metricsPlugin = shared<MetricsPluginOptions>('tolvar-metrics', asyn
   })
 
   // The queue lives in the shared database: every process of a cluster sees the same, counted once.
-  const waitingBatches = app.db.prepare("SELECT count(*) FROM pos_batches WHERE status = 'ING'").pluck()
-  const waitingItems = app.db.prepare("SELECT count(*) FROM pos_batch_items WHERE status = 'ING'").pluck()
-  const oldestBatch = app.db.prepare("SELECT min(created_at) FROM pos_batches WHERE status = 'ING'").pluck()
-  const open = () => app.db.open
+  const queue = () => (app.db.open ? app.repos.batches.queue() : null)
   new Gauge({
     name: 'tolvar_batch_queue_batches',
     help: 'Change batches waiting to be settled by the batch worker',
     aggregator: 'max',
     registers: [registry],
     collect() {
-      if (open()) this.set(waitingBatches.get() as number)
+      const figures = queue()
+      if (figures) this.set(figures.batches)
     },
   })
   new Gauge({
@@ -51,7 +49,8 @@ export const metricsPlugin = shared<MetricsPluginOptions>('tolvar-metrics', asyn
     aggregator: 'max',
     registers: [registry],
     collect() {
-      if (open()) this.set(waitingItems.get() as number)
+      const figures = queue()
+      if (figures) this.set(figures.items)
     },
   })
   new Gauge({
@@ -60,17 +59,30 @@ export const metricsPlugin = shared<MetricsPluginOptions>('tolvar-metrics', asyn
     aggregator: 'max',
     registers: [registry],
     collect() {
-      if (!open()) return
-      const createdAt = oldestBatch.get() as number | null
+      const createdAt = queue()?.oldestCreatedAt
+      if (createdAt === undefined) return
       this.set(createdAt === null ? 0 : Math.max(0, (app.clock() - createdAt) / 1000))
     },
   })
   new Gauge({
     name: 'tolvar_batch_worker_running',
-    help: 'Server processes running the batch worker (one per database)',
+    help: 'Server processes running the batch worker (one per machine)',
     registers: [registry],
     collect() {
       this.set(app.posWorker?.running ? 1 : 0)
+    },
+  })
+  new Counter({
+    name: 'tolvar_batch_worker_runs_total',
+    help: 'Steps of the batch worker, by result: settled (some items or a batch) or failed (rolled back)',
+    labelNames: ['result'] as const,
+    registers: [registry],
+    collect() {
+      const counts = app.posWorker?.counts
+      if (!counts) return
+      this.reset()
+      this.inc({ result: 'settled' }, counts.settled)
+      this.inc({ result: 'failed' }, counts.failed)
     },
   })
 

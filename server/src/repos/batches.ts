@@ -102,6 +102,24 @@ export function createBatchesRepo(db: Db) {
   const running = db.prepare<[], { id: number }>(
     "SELECT id FROM pos_batches WHERE status = 'ING' ORDER BY id",
   )
+  // The oldest running batch whose lease is free, run out or already the asker's, leased to the asker.
+  const claim = db
+    .prepare<{ owner: string; now: number; until: number }, number>(
+      `UPDATE pos_batches SET lease_owner = @owner, lease_until = @until
+       WHERE id = (SELECT id FROM pos_batches
+         WHERE status = 'ING' AND (lease_owner IS NULL OR lease_owner = @owner OR lease_until <= @now)
+         ORDER BY id LIMIT 1)
+       RETURNING id`,
+    )
+    .pluck()
+  const handBack = db.prepare<[string]>(
+    'UPDATE pos_batches SET lease_owner = NULL, lease_until = NULL WHERE lease_owner = ?',
+  )
+  const queue = db.prepare<[], { batches: number; items: number; oldestCreatedAt: number | null }>(
+    `SELECT (SELECT count(*) FROM pos_batches WHERE status = 'ING') AS batches,
+       (SELECT count(*) FROM pos_batch_items WHERE status = 'ING') AS items,
+       (SELECT min(created_at) FROM pos_batches WHERE status = 'ING') AS oldestCreatedAt`,
+  )
   const waitingItems = db.prepare<[number, number], BatchItemRow>(`SELECT i.id, i.batch_id AS batchId,
       i.terminal_id AS terminalId, i.sn, i.product_id AS productId, '' AS productName, '' AS provider, i.status,
       i.reason, i.processed_at AS processedAt
@@ -115,7 +133,10 @@ export function createBatchesRepo(db: Db) {
     FROM pos_batch_items WHERE batch_id = ?`)
   const updateBatch =
     db.prepare(`UPDATE pos_batches SET success_num = @success, fail_num = @fail, status = @status,
-      finished_at = @finishedAt WHERE id = @id`)
+      finished_at = @finishedAt,
+      lease_owner = CASE WHEN @status = 'ING' THEN lease_owner END,
+      lease_until = CASE WHEN @status = 'ING' THEN lease_until END
+      WHERE id = @id`)
 
   return {
     insert: (batch: NewBatch & { successNum?: number; failNum?: number; finishedAt?: number | null }) =>
@@ -153,11 +174,22 @@ export function createBatchesRepo(db: Db) {
     }),
     items: (batchId: number) => items.all(batchId),
     runningIds: () => running.all().map((r) => r.id),
+    /**
+     * Leases the oldest running batch that no other live process holds to `owner` until `until` (a
+     * lease of the owner's own is extended); undefined when there is none. Call it inside the
+     * transaction that settles the batch's items.
+     */
+    claimRunning: (owner: string, now: number, until: number): number | undefined =>
+      claim.get({ owner, now, until }),
+    /** Gives back every lease of `owner`, so that another process takes the batches at once. */
+    handBack: (owner: string) => handBack.run(owner).changes,
+    /** The batches and items waiting for the worker, and when the oldest waiting batch was submitted. */
+    queue: () => queue.get() ?? { batches: 0, items: 0, oldestCreatedAt: null },
     waitingItems: (batchId: number, limit: number) => waitingItems.all(batchId, limit),
     /** Settles one item once: false when it was already settled. */
     finishItem: (id: number, status: 'SUCCESS' | 'FAIL', reason: string | null, at: number) =>
       finishItem.run({ id, status, reason, at }).changes === 1,
-    /** Recounts a batch from its items and closes it when none waits. */
+    /** Recounts a batch from its items and closes it (and its lease) when none waits. */
     settle: (id: number, at: number) => {
       const t = tally.get(id) ?? { success: 0, fail: 0, waiting: 0 }
       const status: BatchStatusCode =

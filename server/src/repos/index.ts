@@ -10,6 +10,7 @@ import { createCommonRepo } from './common'
 import { createEarningsRepo } from './earnings'
 import { createHomeRepo } from './home'
 import { createIdentitiesRepo } from './identities'
+import { createJobLeasesRepo } from './jobLeases'
 import { createMerchantsRepo } from './merchants'
 import { createMessagesRepo } from './messages'
 import { createProductsRepo } from './products'
@@ -61,6 +62,7 @@ export function createRepos(db: Db) {
     paySandbox: createPaySandboxRepo(db),
     revisions: createRevisionsRepo(db),
     limits: createLimitsRepo(db),
+    jobLeases: createJobLeasesRepo(db),
     /** Runs one business operation in one transaction, holding the write lock from its start so that
      * server processes sharing the database queue up instead of failing (nested calls join the outer one). */
     tx: <T>(operation: () => T): T => db.transaction(operation).immediate(),

@@ -6,6 +6,7 @@ import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
 import type { DistroIncomeRow, PosterRow, ProfitRow } from '../repos/earnings'
 import type { TeamMemberRow } from '../repos/users'
+import { startPeriodicJob } from './leases'
 import { release } from './wallets'
 
 /** Settled profit grouped by month, in the order the rows come (newest month first). */
@@ -69,28 +70,19 @@ export function releaseDueCommissions(repos: Repos, now: number, limit = 200): n
   })
 }
 
-/** How often the process that runs background work releases the commissions that have come due. */
+/** How often the processes that run background work release the commissions that have come due. */
 export const RELEASE_EVERY_MS = 60_000
 
-/** Releases due commissions at start and then every minute, in the one process that runs background work. */
+/** Releases due commissions at start and then every minute, in the processes that run background work. */
 export const commissionReleasePlugin = shared(
   'tolvar-commission-release',
   async (app: FastifyInstance, options: { run?: boolean }) => {
     if (options.run === false) return
-    let timer: NodeJS.Timeout | undefined
-    const tick = () => {
-      try {
-        releaseDueCommissions(app.repos, app.clock())
-      } catch (error) {
-        // Rolled back as a whole; the next tick tries again.
-        app.log.error({ err: error }, 'commission release failed')
-      }
-    }
-    app.addHook('onReady', async () => {
-      tick()
-      timer = setInterval(tick, RELEASE_EVERY_MS)
-      timer.unref()
+    startPeriodicJob(app, {
+      name: 'commission-release',
+      everyMs: RELEASE_EVERY_MS,
+      run: () => releaseDueCommissions(app.repos, app.clock()),
+      failure: 'commission release failed',
     })
-    app.addHook('preClose', async () => clearInterval(timer))
   },
 )

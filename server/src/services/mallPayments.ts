@@ -6,6 +6,7 @@ import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
 import type { PaymentRow } from '../repos/mallOrders'
 import type { Settings } from '../settings'
+import { startPeriodicJob } from './leases'
 import { closeExpiredOrders, markOrderPaid, ownOrder, tellOrderOwner } from './mallOrders'
 import {
   hmac,
@@ -194,20 +195,12 @@ export const paymentRefundPlugin = shared(
   'tolvar-payment-refunds',
   async (app: FastifyInstance, options: { run?: boolean }) => {
     if (options.run === false) return
-    let timer: NodeJS.Timeout | undefined
-    const tick = () => {
-      try {
-        refundDuePayments(app.repos, app.clock(), app.log)
-      } catch (error) {
-        app.log.error({ err: error }, 'payment refunds failed')
-      }
-    }
-    app.addHook('onReady', async () => {
-      tick()
-      timer = setInterval(tick, REFUND_RETRY_MS)
-      timer.unref()
+    startPeriodicJob(app, {
+      name: 'payment-refunds',
+      everyMs: REFUND_RETRY_MS,
+      run: () => void refundDuePayments(app.repos, app.clock(), app.log),
+      failure: 'payment refunds failed',
     })
-    app.addHook('preClose', async () => clearInterval(timer))
   },
 )
 

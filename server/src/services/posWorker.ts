@@ -3,6 +3,7 @@ import type { Clock } from '../lib/time'
 import { shared } from '../plugins/shared'
 import type { Repos } from '../repos'
 import type { BatchItemRow, BatchRow } from '../repos/batches'
+import { leaseOwnerId } from './leases'
 import { rateProblem } from './posBatches'
 
 /** What became of one terminal of a change batch. */
@@ -46,18 +47,32 @@ export interface BatchWorkerOptions {
   retryMs?: number
   /** How often a started worker looks for batches it was not told about (another process submitted them). */
   pollMs?: number
+  /**
+   * How long a batch stays leased to this worker after its last step: a worker killed in the middle of a
+   * batch leaves it to the others (or to the next start) once this has run out.
+   */
+  leaseMs?: number
+  /** The wall clock leases are measured on. */
+  leaseClock?: () => number
 }
 
 /**
  * Settles change batches item by item. Each item is settled in one transaction with its terminal's
  * change (a conditional update from ING), so a restart resumes with the items still waiting and no item
- * is applied twice. `step` is synchronous and is what tests call; `start` runs steps until idle.
+ * is applied twice. A worker leases the batch it settles, so that the workers of several processes
+ * (several machines on one database) each take another batch; a stopped worker hands its leases back,
+ * a killed one's run out after `leaseMs`. `step` is synchronous and is what tests call; `start` runs
+ * steps until idle.
  */
 export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWorkerOptions = {}) {
   const chunk = options.chunk ?? 50
   const retryMs = options.retryMs ?? 1_000
   // Batches submitted by another server process sharing the database are found by looking now and then.
   const pollMs = options.pollMs ?? 1_000
+  const leaseMs = options.leaseMs ?? 15_000
+  const leaseClock = options.leaseClock ?? Date.now
+  const owner = leaseOwnerId()
+  const counts = { settled: 0, failed: 0 }
   let poll: NodeJS.Timeout | null = null
   let running = false
   let scheduled: NodeJS.Immediate | null = null
@@ -66,9 +81,12 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
 
   /** Settles up to `limit` waiting items of the oldest running batch; the number settled. */
   function step(limit = chunk): number {
-    const batchId = repos.batches.runningIds()[0]
-    if (batchId === undefined) return 0
+    // Looking first keeps an idle worker from taking the write lock at every poll.
+    if (repos.batches.runningIds().length === 0) return 0
     return repos.tx(() => {
+      const leasedAt = leaseClock()
+      const batchId = repos.batches.claimRunning(owner, leasedAt, leasedAt + leaseMs)
+      if (batchId === undefined) return 0
       const batch = repos.batches.byId(batchId)
       if (!batch) return 0
       const now = clock()
@@ -90,8 +108,10 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
     let settled: number
     try {
       settled = step()
+      if (settled > 0) counts.settled++
     } catch (error) {
       // The step's transaction was rolled back; nothing is half done. Try again a little later.
+      counts.failed++
       options.onError?.(error)
       retry = setTimeout(() => {
         retry = null
@@ -111,6 +131,10 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
 
   return {
     step,
+    /** Steps run by the started worker that settled something, and those that failed. */
+    counts: counts as Readonly<typeof counts>,
+    /** The name this worker's leases are taken in. */
+    owner,
     /** Runs until no batch is waiting, then again whenever kicked. */
     start() {
       running = true
@@ -118,6 +142,7 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
       poll ??= setInterval(() => this.kick(), pollMs)
       poll.unref()
     },
+    /** Stops and hands back the leases of this worker. */
     stop() {
       running = false
       if (poll) clearInterval(poll)
@@ -129,6 +154,12 @@ export function createBatchWorker(repos: Repos, clock: Clock, options: BatchWork
       const waiters = idleWaiters
       idleWaiters = []
       waiters.forEach((resolve) => resolve())
+      try {
+        repos.batches.handBack(owner)
+      } catch (error) {
+        // The database is gone: the leases run out by themselves.
+        options.onError?.(error)
+      }
     },
     /** New work has arrived. */
     kick() {

@@ -53,6 +53,9 @@ describe('the metrics', () => {
     expect(sample(text, 'tolvar_batch_queue_items')).toBe(0)
     expect(sample(text, 'tolvar_batch_queue_oldest_age_seconds')).toBe(0)
     expect(sample(text, 'tolvar_batch_worker_running')).toBe(1)
+    // The seed's own running batch was settled by the worker's steps.
+    expect(sample(text, 'tolvar_batch_worker_runs_total', 'result="settled"')).toBeGreaterThan(0)
+    expect(sample(text, 'tolvar_batch_worker_runs_total', 'result="failed"')).toBe(0)
 
     app.posWorker.stop()
     const token = await signIn(app)

@@ -140,6 +140,8 @@ describe('the batch worker', () => {
     await worker.idle()
     worker.stop()
     expect(errors).toHaveLength(1)
+    expect(worker.counts).toMatchObject({ failed: 1 })
+    expect(worker.counts.settled).toBeGreaterThan(0)
     expect((await api<PosBatchDetail>(app, token, 'GET', `/pos/sim/${batchId}`)).data).toMatchObject({
       status: 'SUCCESS',
       successNum: 1,
@@ -186,6 +188,65 @@ describe('the batch worker', () => {
     const after = (await api<PageResult<PosInfo>>(app, token, 'GET', '/pos/page?sn=LK10000070')).data
       .records[0]
     expect(after).toEqual({ ...before, rateDc: '0.40' })
+  })
+})
+
+describe('the leases of the batch workers', () => {
+  /** Two SIM batches of the demo agent waiting, and two workers on one database (as on two machines). */
+  async function twoBatchesTwoWorkers() {
+    const app = await pausedApp()
+    const token = await signIn(app)
+    const submit = async (snList: string[]) =>
+      Number((await api<string>(app, token, 'POST', '/pos/sim', { policyId: '4', snList })).data)
+    const older = await submit(['GT10000004', 'GT10000005', 'GT10000006'])
+    const newer = await submit(['GT10000007', 'GT10000008'])
+    let wallClock = Date.parse('2027-01-03T10:00:00Z')
+    const options = { leaseMs: 10_000, leaseClock: () => wallClock }
+    return {
+      app,
+      older,
+      newer,
+      first: createBatchWorker(app.repos, app.clock, options),
+      second: createBatchWorker(app.repos, app.clock, options),
+      advance: (ms: number) => void (wallClock += ms),
+      waiting: (batchId: number) => app.repos.batches.waitingItems(batchId, 100).length,
+    }
+  }
+
+  it('give each worker another batch, the one leased staying with its worker', async () => {
+    const { older, newer, first, second, waiting } = await twoBatchesTwoWorkers()
+    expect(first.step(1)).toBe(1)
+    expect(second.step(1)).toBe(1)
+    expect([waiting(older), waiting(newer)]).toEqual([2, 1])
+    // The first worker goes on with its own batch; the second finishes its one and finds the other taken.
+    expect(first.step(1)).toBe(1)
+    expect(second.step(5)).toBe(1)
+    expect(second.step(5)).toBe(0)
+    expect([waiting(older), waiting(newer)]).toEqual([1, 0])
+  })
+
+  it('leave a killed worker batch to another once its lease has run out', async () => {
+    const { older, first, second, advance, waiting } = await twoBatchesTwoWorkers()
+    // The first worker settles a part of the older batch and is never heard of again.
+    expect(first.step(1)).toBe(1)
+    expect(second.step(5)).toBe(2)
+    expect(second.step(5)).toBe(0)
+    advance(9_999)
+    expect(second.step(5)).toBe(0)
+    advance(1)
+    expect(second.step(5)).toBe(2)
+    expect(waiting(older)).toBe(0)
+  })
+
+  it('are handed back when a worker stops, for another to go on at once', async () => {
+    const { app, older, first, second, waiting } = await twoBatchesTwoWorkers()
+    expect(first.step(1)).toBe(1)
+    first.stop()
+    expect(second.step(5)).toBe(2)
+    expect(waiting(older)).toBe(0)
+    // A closed batch keeps no lease.
+    const leased = app.db.prepare('SELECT count(*) FROM pos_batches WHERE lease_owner IS NOT NULL').pluck()
+    expect(leased.get()).toBe(0)
   })
 })
 
