@@ -62,6 +62,8 @@ export async function startBundledServer(dataDir: string, env: Record<string, st
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
     env: {
+      // A server out of demo mode refuses to start without its signing keys.
+      ...randomSigningKeys(),
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
