@@ -1,7 +1,18 @@
+import { sqliteLayer, type QueryLayer } from '../db/queries'
 import { createRepos } from '../repos'
 import { shared } from './shared'
 
-/** The repositories as one typed decorator, `app.repos`. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The query layer over the server's database. */
+    queryLayer: QueryLayer
+  }
+}
+
+/** The query layer and the repositories as typed decorators, `app.queryLayer` and `app.repos`. */
 export const reposPlugin = shared('tolvar-repos', async (app) => {
-  app.decorate('repos', createRepos(app.db))
+  const layer = sqliteLayer(app.db)
+  app.decorate('queryLayer', layer)
+  app.decorate('repos', createRepos(app.db, layer))
+  app.addHook('onClose', () => layer.close())
 })

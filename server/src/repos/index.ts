@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { sqliteLayer, type QueryLayer } from '../db/queries'
 import { createAccountRepo } from './account'
 import { createCaptchaRepo } from './accountCaptcha'
 import { createInvitesRepo } from './accountInvites'
@@ -29,8 +30,11 @@ import { createUsersRepo } from './users'
 import { createVouchersRepo } from './vouchers'
 import { createWalletsRepo } from './wallets'
 
-/** Every repository, one per table family, each with its statements prepared once. */
-export function createRepos(db: Db) {
+/**
+ * Every repository, one per table family: those on the query layer take its queries (by default a layer
+ * over the connection), the others the SQLite connection, with their statements prepared once.
+ */
+export function createRepos(db: Db, layer: QueryLayer = sqliteLayer(db)) {
   const products = createProductsRepo(db)
   return {
     users: createUsersRepo(db),
@@ -40,7 +44,7 @@ export function createRepos(db: Db) {
     earnings: createEarningsRepo(db),
     messages: createMessagesRepo(db),
     sms: createSmsRepo(db),
-    common: createCommonRepo(db),
+    common: createCommonRepo(layer.queries),
     home: createHomeRepo(db),
     account: createAccountRepo(db),
     invites: createInvitesRepo(db),

@@ -45,10 +45,10 @@ export const accountHandlers = defineHandlers({
     repos.tx(() => takeAttempt(repos.limits, ATTEMPT_LIMITS.inviteCode, [`user:${userId}`], now))
     return generateInviteCode(repos, userId, now)
   },
-  getCaptchaChallenge: ({ repos, query, now, request, settings }) =>
+  getCaptchaChallenge: async ({ repos, query, now, request, settings }) =>
     createChallenge(
       repos,
-      tenantOf(repos),
+      await tenantOf(repos),
       { captchaId: query.captchaId, client: request.ip },
       now,
       settings.captchaClientLimit,
@@ -61,9 +61,9 @@ export const accountHandlers = defineHandlers({
  * Before a code is texted: the tenant's human check, when it has one, must have been passed for this
  * mobile (the client's platform header has no say in it).
  */
-export function captchaPassed(
+export async function captchaPassed(
   { repos, settings, now }: Pick<Context<Endpoint>, 'repos' | 'settings' | 'now'>,
   sms: { biz: SmsBiz; mobile: string; captcha?: unknown },
 ) {
-  requireCaptcha(repos, tenantOf(repos), { ...sms, secret: settings.captchaSecret, now })
+  requireCaptcha(repos, await tenantOf(repos), { ...sms, secret: settings.captchaSecret, now })
 }

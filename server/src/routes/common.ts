@@ -8,14 +8,14 @@ import { demoPackageOffer } from './demoPackages'
 /** The reference deployment serves one tenant. */
 export const TENANT_ID = 1
 
-export function tenantOf(repos: Repos): TenantRow {
-  const tenant = repos.common.tenant(TENANT_ID)
+export async function tenantOf(repos: Repos): Promise<TenantRow> {
+  const tenant = await repos.common.tenant(TENANT_ID)
   if (!tenant) throw new Error(`tenant ${TENANT_ID} is missing`)
   return tenant
 }
 
-function standardText(repos: Repos, kind: StandardKind): string {
-  const html = repos.common.standardText(kind)
+async function standardText(repos: Repos, kind: StandardKind): Promise<string> {
+  const html = await repos.common.standardText(kind)
   if (html === undefined) throw new BizError('内容不存在', 404)
   return html
 }
@@ -24,8 +24,8 @@ function standardText(repos: Repos, kind: StandardKind): string {
 const NO_UPGRADE_PLATFORMS = new Set(['H5'])
 
 export const commonHandlers = defineHandlers({
-  getSysConfig: ({ repos, settings }): SysConfig => {
-    const tenant = tenantOf(repos)
+  getSysConfig: async ({ repos, settings }): Promise<SysConfig> => {
+    const tenant = await tenantOf(repos)
     return {
       name: tenant.name,
       tenant: {
@@ -42,14 +42,14 @@ export const commonHandlers = defineHandlers({
   getPrivacyPolicy: ({ repos }) => standardText(repos, 'privacy'),
   getSdkList: ({ repos }) => standardText(repos, 'sdk'),
   getLogoffNotice: ({ repos }) => standardText(repos, 'logoff'),
-  getAppUpgrade: ({ repos, body, settings, request }) => {
+  getAppUpgrade: async ({ repos, body, settings, request }) => {
     const platform = body.platform.trim().toUpperCase()
     if (NO_UPGRADE_PLATFORMS.has(platform)) return { version: null }
     const demo = demoPackageOffer(settings, request, platform, body.editionNumber)
-    return { version: demo ?? repos.common.newerVersion(platform, body.editionNumber) ?? null }
+    return { version: demo ?? (await repos.common.newerVersion(platform, body.editionNumber)) ?? null }
   },
-  getAppDownload: ({ repos }) => {
-    const tenant = tenantOf(repos)
+  getAppDownload: async ({ repos }) => {
+    const tenant = await tenantOf(repos)
     return {
       logo: tenant.logo,
       name: tenant.name,
