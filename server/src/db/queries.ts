@@ -8,7 +8,9 @@ import {
   SqliteQueryCompiler,
   type DatabaseConnection,
   type Dialect,
+  type SqliteDatabase,
 } from 'kysely'
+import type { Statement } from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './database'
 import type { Db } from './open'
@@ -44,6 +46,29 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Statements the layer keeps prepared on a SQLite connection, the most recently used. */
+export const KEPT_STATEMENTS = 500
+
+/**
+ * The connection as the layer's driver sees it: each SQL text prepared once and kept while it is among
+ * the most recently used (preparing a list read costs about as much as running it); closing it is left
+ * to its owner.
+ */
+function preparedOnce(db: Db): SqliteDatabase {
+  const statements = new Map<string, Statement>()
+  return {
+    close: () => undefined,
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else statement = db.prepare(text)
+      statements.set(text, statement)
+      if (statements.size > KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
 /**
  * The queries of the SQLite connection the rest of the server uses (with the pragmas of `openDatabase`).
  * Closing the connection stays with its owner. As long as repositories write through statements of their
@@ -53,7 +78,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 export function sqliteLayer(db: Db): QueryLayer {
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database: db }),
+    createDriver: () => new ImmediateSqliteDriver({ database: preparedOnce(db) }),
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }
@@ -71,8 +96,9 @@ function parseInteger(text: string): number {
   return value
 }
 
-/** A sum or average (numeric in PostgreSQL) as a number. */
+/** A sum or average (numeric in PostgreSQL) as a number; a whole one must be a safe integer. */
 function parseNumeric(text: string): number {
+  if (/^-?\d+$/.test(text)) return parseInteger(text)
   const value = Number(text)
   if (!Number.isFinite(value)) throw new RangeError(`the database answered ${text}, not a finite number`)
   return value

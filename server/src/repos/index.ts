@@ -57,7 +57,7 @@ export function createRepos(db: Db, layer: QueryLayer = sqliteLayer(db)) {
     // Terminal lists take product and policy names from the catalogue's cache.
     terminals: createTerminalsRepo(db, products),
     merchants: createMerchantsRepo(db),
-    trades: createTradesRepo(db),
+    trades: createTradesRepo(db, layer.queries),
     batches: createBatchesRepo(db),
     vouchers: createVouchersRepo(db),
     applications: createApplicationsRepo(db),

@@ -72,13 +72,13 @@ const TERMINAL_JOINS = `JOIN pos_products p ON p.id = t.product_id
 
 // Lists read the terminal and its merchant only, as arrays in this column order (see listRows); product
 // and policy names come from the catalogue's cache of those two small tables (products.catalog).
-const LIST_COLUMNS = `t.id, t.sn, t.owner_id AS ownerId, t.product_id AS productId, t.state,
+export const LIST_COLUMNS = `t.id, t.sn, t.owner_id AS ownerId, t.product_id AS productId, t.state,
   t.deposit_policy_id AS depositPolicyId, t.sim_policy_id AS simPolicyId,
   t.merchant_id AS merchantId, m.name AS merchantName, m.no AS merchantNo,
   t.bind_time AS bindTime, t.active_time AS activeTime,
   t.rate_cc AS rateCc, t.rate_dc AS rateDc, t.rate_ali AS rateAli, t.rate_wx AS rateWx, t.rate_cup AS rateCup`
 
-const LIST_JOINS = 'LEFT JOIN pos_merchants m ON m.id = t.merchant_id'
+export const LIST_JOINS = 'LEFT JOIN pos_merchants m ON m.id = t.merchant_id'
 
 /** Below this offset a page is read in one plain query; beyond it the ids come from the index first. */
 const PLAIN_OFFSET = 1_000

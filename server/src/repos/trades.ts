@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/open'
-import { allRows, rawStatement } from './rows'
+import type { Queries } from '../db/queries'
 import { TEAM } from './team'
 
 export interface TradeRow {
@@ -51,17 +52,9 @@ const SUMS = `coalesce(sum(CASE r.trade_type WHEN 'CONSUME' THEN r.amt_cents END
   coalesce(sum(CASE WHEN r.pay_channel NOT IN ('CC', 'DC', 'ALI', 'WX', 'CUP', 'CUP_DISCOUNT') THEN ${signed} END), 0) AS other`
 
 /** Trades of the agents' terminals and the performance sums over them. */
-export function createTradesRepo(db: Db) {
+export function createTradesRepo(db: Db, queries: Queries) {
   const tradeById = db.prepare<[number, number], TradeRow>(
     `SELECT ${TRADE_COLUMNS} FROM pos_trades r ${TRADE_JOINS} WHERE r.id = ? AND r.owner_id = ?`,
-  )
-  const tradeCount = db.prepare<[number], { n: number }>('SELECT n FROM pos_trade_counts WHERE owner_id = ?')
-  const tradePage = rawStatement(
-    db.prepare(`WITH ids AS (
-         SELECT id FROM pos_trades WHERE owner_id = @ownerId ORDER BY trade_time DESC, id DESC LIMIT @limit OFFSET @offset
-       )
-       SELECT ${TRADE_COLUMNS} FROM ids JOIN pos_trades r ON r.id = ids.id ${TRADE_JOINS}
-       ORDER BY r.trade_time DESC, r.id DESC`),
   )
   const insertTradeStmt = db.prepare(`INSERT INTO pos_trades
     (owner_id, terminal_id, merchant_id, trade_type, pay_channel, amt_cents, fee_cents, trade_time, trade_no)
@@ -112,10 +105,22 @@ export function createTradesRepo(db: Db) {
       tradeNo: string
     }) => Number(insertTradeStmt.run(row).lastInsertRowid),
     byId: (id: number, ownerId: number) => tradeById.get(id, ownerId),
-    page: (ownerId: number, page: number, pageSize: number) => ({
-      records: allRows<TradeRow>(tradePage, { ownerId, limit: pageSize, offset: (page - 1) * pageSize }),
-      total: tradeCount.get(ownerId)?.n ?? 0,
-    }),
+    /** A page of the agent's trades, newest first; the total from the kept count. */
+    async page(ownerId: number, page: number, pageSize: number) {
+      // The page's ids first, from the owner's index alone; then the columns of those rows only.
+      const { rows } = await sql<TradeRow>`WITH ids AS (
+          SELECT id FROM pos_trades WHERE owner_id = ${ownerId}
+          ORDER BY trade_time DESC, id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}
+        )
+        SELECT ${sql.raw(TRADE_COLUMNS)} FROM ids JOIN pos_trades r ON r.id = ids.id ${sql.raw(TRADE_JOINS)}
+        ORDER BY r.trade_time DESC, r.id DESC`.execute(queries)
+      const count = await queries
+        .selectFrom('pos_trade_counts')
+        .select('n')
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst()
+      return { records: rows, total: count?.n ?? 0 }
+    },
 
     /** Trade sums per day or month key in [from, to); `team` = every agent below, not the agent himself. */
     perfSums: (scope: 'DIRECT' | 'TEAM', range: Range) =>

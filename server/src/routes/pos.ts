@@ -199,8 +199,8 @@ export const posHandlers = defineHandlers({
   },
   getMerchantDetail: ({ repos, userId, params }) =>
     toMerchantInfo(findOwn('商户', params.id, (id) => repos.merchants.byId(id, userId))),
-  getTradePage: ({ repos, userId, query }) =>
-    mapPage(repos.trades.page(userId, query.page, query.pageSize), toTradeInfo),
+  getTradePage: async ({ repos, userId, query }) =>
+    mapPage(await repos.trades.page(userId, query.page, query.pageSize), toTradeInfo),
   getTradeDetail: ({ repos, userId, params }) =>
     toTradeInfo(findOwn('交易', params.id, (id) => repos.trades.byId(id, userId))),
 

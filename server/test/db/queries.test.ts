@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { migrate, readMigrations } from '../../src/db/migrate'
 import { openDatabase } from '../../src/db/open'
-import { engineOf, sqliteLayer, type QueryLayer } from '../../src/db/queries'
+import { engineOf, KEPT_STATEMENTS, sqliteLayer, type QueryLayer } from '../../src/db/queries'
 import { describeSchema } from '../../src/db/schemaTypes'
 import { inTransaction, TRANSACTION_ATTEMPTS } from '../../src/db/transaction'
 import { migrationsDir, serverDir } from '../../src/paths'
@@ -33,6 +33,23 @@ describe('the query layer', () => {
     // After a migration: `npm run db:types -w @tolvar/server`.
     expect(describeSchema(db)).toBe(written)
     db.close()
+  })
+
+  it('prepares a SQL text once while it is among the most recently used, and again after', async () => {
+    const db = openDatabase(':memory:')
+    onTestFinished(() => void db.close())
+    const prepare = vi.spyOn(db, 'prepare')
+    const { queries } = sqliteLayer(db)
+    const select = (n: number) => sql<{ n: number }>`SELECT ${sql.lit(n)} AS n`.execute(queries)
+    expect((await select(0)).rows).toEqual([{ n: 0 }])
+    expect((await select(0)).rows).toEqual([{ n: 0 }])
+    expect(prepare).toHaveBeenCalledTimes(1)
+    for (let n = 1; n <= KEPT_STATEMENTS; n++) await select(n)
+    expect(prepare).toHaveBeenCalledTimes(KEPT_STATEMENTS + 1)
+    // The first text was used longest ago and is no longer kept; the last one still is.
+    expect((await select(0)).rows).toEqual([{ n: 0 }])
+    expect((await select(KEPT_STATEMENTS)).rows).toEqual([{ n: KEPT_STATEMENTS }])
+    expect(prepare).toHaveBeenCalledTimes(KEPT_STATEMENTS + 2)
   })
 
   it.each([
