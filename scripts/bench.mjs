@@ -9,12 +9,13 @@
 // The machine's load average is printed beside the figures.
 //
 //   node scripts/bench.mjs [--runs 9] [--parts seen,scroll,bytes,lighthouse,nav]
-//                          [--without plugin,… | --compare dir]
+//                          [--without plugin,… | --compare dir] [--verbose]
 //
 // `--without` builds the app a second time without the named build steps of app/vite.config.ts
 // (their plugin names, e.g. tolvar-styles-in-chunks,tolvar-without-bare-chunks), `--compare` takes
 // another build of the app from `dir`; the pages of that other build are visited too, marked ′, in
-// the same rounds: what the difference gains, measured against this run's noise.
+// the same rounds: what the difference gains, measured against this run's noise. `--verbose` lists
+// the requests each page made before its content (in the last round), by start time.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -86,13 +87,14 @@ function options(argv) {
   const without = (value('--without') ?? '').split(',').filter(Boolean)
   const compare = value('--compare')
   if (without.length && compare) throw new Error('--without or --compare, not both')
-  return { runs, parts: new Set(parts), without, compare }
+  return { runs, parts: new Set(parts), without, compare, verbose: argv.includes('--verbose') }
 }
 const {
   runs: CONTENT_RUNS,
   parts: PARTS,
   without: WITHOUT,
   compare: COMPARE,
+  verbose: VERBOSE,
 } = options(process.argv.slice(2))
 
 /** The app built again without the build steps (plugins) named, into a folder of its own. */
@@ -372,9 +374,17 @@ async function pollSeen(cdp, timeoutMs = 20_000) {
 function requestsBefore(seen, data) {
   const entries = performance.getEntriesByType('resource')
   const answer = data && entries.find((e) => new URL(e.name).pathname === data)
+  const before = entries.filter((e) => e.startTime < seen)
   return {
-    requests: 1 + entries.filter((e) => e.startTime < seen).length,
+    requests: 1 + before.length,
     dataEnd: answer ? answer.responseEnd : null,
+    list: before.map((e) => ({
+      start: e.startTime,
+      end: e.responseEnd,
+      type: e.initiatorType,
+      path: new URL(e.name).pathname,
+      bytes: e.transferSize,
+    })),
   }
 }
 
@@ -391,15 +401,15 @@ async function visit(browser, base, target, session) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(base + target.path)
     const seen = await pollSeen(cdp)
-    if (!Number.isFinite(seen)) return { seen: Infinity, requests: NaN, afterData: NaN }
+    if (!Number.isFinite(seen)) return { seen: Infinity, requests: NaN, afterData: NaN, list: [] }
     // Resource entries are listed as they end: those started before the content are all in a moment later.
     await new Promise((resolve) => setTimeout(resolve, 500))
     const { result } = await cdp.send('Runtime.evaluate', {
       expression: `(${requestsBefore})(${seen}, ${JSON.stringify(target.data ?? null)})`,
       returnByValue: true,
     })
-    const { requests, dataEnd } = result.value
-    return { seen, requests, afterData: dataEnd === null ? NaN : seen - dataEnd }
+    const { requests, dataEnd, list } = result.value
+    return { seen, requests, afterData: dataEnd === null ? NaN : seen - dataEnd, list }
   } finally {
     await context.close()
   }
@@ -427,6 +437,7 @@ async function contentRounds(browser, targets, session) {
       runs: list.map((v) => v.seen),
       requests: finiteMedian(list.map((v) => v.requests)),
       afterData: finiteMedian(list.map((v) => v.afterData)),
+      last: list.at(-1),
     }
   }
   return figures
@@ -654,6 +665,15 @@ try {
     console.log(
       '  after data: from the end of the answer the content is drawn from (target ≤ 120 ms on the terminal list)',
     )
+    if (VERBOSE)
+      for (const { name } of targets) {
+        const { seen: at, list } = seen[name].last
+        console.log(`  ${name}, seen at ${ms(at)}: the document and ${list.length} requests before it`)
+        for (const r of list)
+          console.log(
+            `    ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)} ${r.type.padEnd(14)} ${r.path}${r.bytes ? ` ${kb(r.bytes)}` : ''}`,
+          )
+      }
   }
 
   if (PARTS.has('scroll')) {
