@@ -1,17 +1,26 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell } from './build/appShell'
+import { sharedChunkName } from './build/commonChunk'
 import { endpointRoutes } from './build/endpointRoutes'
 import { iconFont } from './build/iconFont'
+import { kitResolver } from './build/kitImports'
 import { precompress } from './build/precompress'
 import { installable, SHELL_FILES } from './build/installable'
 
 /** The files of the app shell, filled in by the build for the service worker's precache list. */
 const shell = new Set<string>()
+/** How many pages (or other parts loaded on their own) must share a module for the common chunk. */
+const COMMON_PARTS = 8
+/** Pages of their own beside the app (the hosted captcha). */
+const HOSTED_PAGES = /[\\/]hybrid[\\/]/
+/** The pages a visit most often opens on. */
+const START_PAGES = /[\\/]src[\\/]pages[\\/](auth[\\/]login|index[\\/]index)\.vue$/
+/** The UI kit's index of all its components. */
+const KIT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
 
 export default defineConfig({
   base: '/',
@@ -22,7 +31,7 @@ export default defineConfig({
     }),
     endpointRoutes(),
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [kitResolver()] }),
     precompress(),
     appShell({ entry: 'main', files: SHELL_FILES, into: shell }),
     VitePWA(installable(shell)),
@@ -50,6 +59,21 @@ export default defineConfig({
       // Class fields become plain assignments in the constructor (no field here shadows a setter of a
       // base class): no define-property helper in the first view.
       transform: { assumptions: { setPublicClassFields: true } },
+      // Chunks: the entry with everything a start needs; then the code shared by the start pages and
+      // others, and the code many pages share, each in one chunk instead of a dozen small ones a page
+      // would ask for one after the other; the rest by page.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'main', tags: ['$initial'], test: (id) => !HOSTED_PAGES.test(id), priority: 10 },
+            {
+              name: sharedChunkName('start', { minParts: 2, among: START_PAGES, barrels: KIT_INDEX }),
+              priority: 6,
+            },
+            { name: sharedChunkName('common', { minParts: COMMON_PARTS, barrels: KIT_INDEX }), priority: 5 },
+          ],
+        },
+      },
       // The hosted captcha page is a page of its own: loaded into a frame only when a challenge opens.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
