@@ -5,6 +5,7 @@ import { pages } from './app/registry'
 import { nativeShell } from './platform/shell'
 import { createRuntime, installRuntime } from './runtime'
 import { appBoot, loadStartPage } from './app/appLifecycle'
+import { holdForFirstView, afterFirstView, releaseAfter } from './app/firstView'
 import { connectHttpToSession } from './app/httpSession'
 import { installKeyActivation } from './app/keyActivation'
 import { routeGuard } from './app/routeGuard'
@@ -13,6 +14,7 @@ import { registerServiceWorker } from './app/serviceWorker'
 const startUrl = location.pathname + location.search
 /** The app itself, once the device services of the edition are in place. */
 function boot() {
+  holdForFirstView()
   loadStartPage(startUrl)
   const app = createApp(App)
   app.use(createPinia())
@@ -22,9 +24,11 @@ function boot() {
   installRuntime(app, runtime)
   app.mount('#app')
   installKeyActivation()
-  // Popups made modal (it looks at the ones already open when it starts): after the first view's code.
-  setTimeout(() => void import('./app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()))
-  void runtime.start()
+  // Popups made modal (it looks at the ones already open when it starts): after the first view.
+  afterFirstView(
+    () => void import('./app/modalFocus').then(({ createModalFocus }) => createModalFocus().start()),
+  )
+  releaseAfter(runtime.start())
   return runtime
 }
 

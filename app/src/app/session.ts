@@ -8,6 +8,7 @@ import { useUnreadStore } from '@/store/unread'
 import { useUserStore } from '@/store/user'
 import { useWalletStore } from '@/store/wallet'
 import { showToast } from '@/utils/device'
+import { afterFirstView } from './firstView'
 import { failureMessage, isHttpFailure } from '@/utils/http/request'
 
 /*
@@ -59,9 +60,12 @@ export async function refreshUser(): Promise<UserInfo | undefined> {
   const user = useUserStore()
   user.setUserInfo(await getUserInfo())
   const { id, nickname, avatar } = user.userInfo
-  useAccountsStore().updateAccount(id, nickname, avatar)
-  void refreshWallet().catch(() => undefined)
-  void refreshBadge().catch(() => undefined)
+  // None of these is drawn by a first view: at start they wait for it.
+  afterFirstView(() => {
+    useAccountsStore().updateAccount(id, nickname, avatar)
+    void refreshWallet().catch(() => undefined)
+    void refreshBadge().catch(() => undefined)
+  })
   return user.userInfo
 }
 
