@@ -178,6 +178,11 @@ describe('PagedList, windowed', () => {
     freshApp()
     window.scrollTo(0, 0)
   })
+  /** A painted frame and the task after it, on the real clock. */
+  const frame = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushPromises()
+  }
 
   const drawn = (w: { findAll: (s: string) => { text: () => string }[] }) =>
     w.findAll('p').map((p) => Number(p.text().slice(1)))
@@ -187,7 +192,7 @@ describe('PagedList, windowed', () => {
     const w = mount(windowedScreen(300, asked), { global: { plugins: [Vant] }, attachTo: document.body })
     await flushPromises()
     // Nothing has a height here, so the kit asks on to the last page: all 300 rows are loaded.
-    for (let i = 0; i < 10 && asked.length < 6; i++) await flushPromises()
+    for (let i = 0; i < 20 && asked.length < 6; i++) await frame()
     expect(asked).toEqual([1, 2, 3, 4, 5, 6])
     const rows = drawn(w)
     expect(rows[0]).toBe(1)
@@ -201,7 +206,7 @@ describe('PagedList, windowed', () => {
 
   it('draws the rows at the scrolled position, and none of the first', async () => {
     const w = mount(windowedScreen(300), { global: { plugins: [Vant] }, attachTo: document.body })
-    for (let i = 0; i < 10; i++) await flushPromises()
+    for (let i = 0; i < 10; i++) await frame()
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 20_000 })
     window.dispatchEvent(new Event('scroll'))
     await flushPromises()
@@ -211,6 +216,35 @@ describe('PagedList, windowed', () => {
     expect(rows.length).toBeLessThan(30)
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 })
     w.unmount()
+  })
+
+  it('draws the first rows without reading any position; the kit reads them after that frame is painted', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    const measured = vi
+      .spyOn(Element.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => new DOMRect(0, 0, 375, 0))
+    try {
+      const asked: number[] = []
+      const w = mount(windowedScreen(300, asked), { global: { plugins: [Vant] }, attachTo: document.body })
+      await flushPromises()
+      expect(drawn(w).length).toBeGreaterThan(5)
+      expect(asked).toEqual([1])
+      expect(measured).not.toHaveBeenCalled()
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersToNextFrame()
+        vi.advanceTimersByTime(1)
+        await flushPromises()
+      }
+      // Nothing has a height here: once it reads the positions, the kit asks for the next page.
+      expect(measured).toHaveBeenCalled()
+      expect(asked.slice(0, 2)).toEqual([1, 2])
+      w.unmount()
+    } finally {
+      measured.mockRestore()
+      vi.useRealTimers()
+    }
   })
 
   it('shows the empty tip when the first page is empty', async () => {
