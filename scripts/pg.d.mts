@@ -4,14 +4,8 @@ export interface PostgresServer {
   url: string
   dir: string
   port: number
-  createDatabase(name: string): Promise<string>
   stop(): void
 }
 export function findPostgresBin(env?: Record<string, string | undefined>): string | null
 export function startPostgres(options?: { bin?: string | null; watch?: boolean }): Promise<PostgresServer>
-export function createDatabase(
-  serverUrl: string,
-  name: string,
-  options?: { template?: string },
-): Promise<string>
 export function stopFolder(bin: string, dir: string): void

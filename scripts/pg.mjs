@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // A throwaway PostgreSQL server for tests: initdb in a temporary folder, started on a free loopback port
-// (its unix socket in that folder too), databases made on demand, stopped and removed afterwards — also when
+// (its unix socket in that folder too), stopped and removed afterwards — also when
 // the process that started it ends abnormally (a watchdog stops it once that process is gone).
 //
 //   node scripts/pg.mjs run -- <command…>   start, run the command with TEST_DATABASE_URL set, stop
@@ -15,7 +15,6 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 
 const SERVER_USER = 'postgres'
 
@@ -60,12 +59,9 @@ function freePort() {
   })
 }
 
-const NAME = /^[a-z_][a-z0-9_]{0,62}$/
-
 /**
  * Starts a server. `watch` (default true) stops and removes it when this process is gone, however it ends.
- * Returns its address (`url`, the `postgres` database), `createDatabase(name)` giving a fresh database's
- * address, and `stop()`.
+ * Returns its address (`url`, the `postgres` database; tests make their databases there) and `stop()`.
  */
 export async function startPostgres({ bin = findPostgresBin(), watch = true } = {}) {
   if (!bin) throw new Error('no PostgreSQL server installed (apt-get install postgresql, or set PG_BIN)')
@@ -135,29 +131,12 @@ export async function startPostgres({ bin = findPostgresBin(), watch = true } = 
       url,
       dir,
       port,
-      createDatabase: (name) => createDatabase(url, name),
       stop,
     }
   } catch (error) {
     stop()
     throw error
   }
-}
-
-/** Creates a database on the server at `serverUrl` (a copy of `template`, if named) and gives its address. */
-export async function createDatabase(serverUrl, name, { template } = {}) {
-  if (!NAME.test(name)) throw new Error(`not a database name: ${name}`)
-  if (template !== undefined && !NAME.test(template)) throw new Error(`not a database name: ${template}`)
-  const client = new pg.Client({ connectionString: serverUrl })
-  await client.connect()
-  try {
-    await client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
-  } finally {
-    await client.end()
-  }
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  return url.toString()
 }
 
 function stopper(bin, dir) {

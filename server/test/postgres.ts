@@ -1,7 +1,6 @@
 /** Fresh PostgreSQL databases for tests, on the server the run was given (see postgresServer.ts). */
 import { createHash, randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { createDatabase } from '../../scripts/pg.mjs'
 import { readMigrations } from '../src/db/migrate'
 import { migratePostgres } from '../src/db/migratePostgres'
 import { postgresMigrationsDir } from '../src/paths'
@@ -29,6 +28,19 @@ async function onServer<T>(server: string, work: (client: pg.Client) => Promise<
   } finally {
     await client.end()
   }
+}
+
+const NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** Creates a database on the test server (a copy of `template`, if named) and gives its address. */
+async function createDatabase(server: string, name: string, { template }: { template?: string } = {}) {
+  for (const n of [name, template ?? name]) if (!NAME.test(n)) throw new Error(`not a database name: ${n}`)
+  await onServer(server, (client) =>
+    client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`),
+  )
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
 }
 
 /** The lock the test processes take while one of them makes the migrated template. */
