@@ -70,6 +70,11 @@ export default tseslint.config(
       files: ['app/src/utils/http/**'],
       above: ['@/store/**', '@/app/**', '@/components/**', '@/pages/**'],
     },
+    // So do the plain helpers beside it: what navigates or signs in belongs to the app floor.
+    {
+      files: ['app/src/utils'],
+      above: ['@/store/**', '@/app/**', '@/components/**', '@/pages/**'],
+    },
     // Stores hold state and the requests that fill it; navigation and screens sit above them.
     {
       files: ['app/src/store/**'],

@@ -8,7 +8,7 @@ export default {
     'src/utils/http/interceptor.ts',
     'src/app/routeGuard.ts',
     'src/components/webview/address.ts',
-    'src/utils/appUpgrade.ts',
+    'src/app/appUpgrade.ts',
     'src/app/packageSignature.ts',
     'src/utils/richText.ts',
     'src/composables/useBatchSelection.ts',

@@ -4,7 +4,7 @@ import { config } from '@/config'
 import type { Downloader, DownloadResult } from '@/platform'
 import { createMemoryDownloads } from '@/platform/memory'
 import { createFakeRuntime, freshApp, type FakeRuntime } from '@/test/fakes'
-import type { UpdateQuery } from '@/utils/appUpgrade'
+import type { UpdateQuery } from '@/app/appUpgrade'
 
 let runtime: FakeRuntime
 vi.mock('@/runtime', () => ({ getRuntime: () => runtime }))

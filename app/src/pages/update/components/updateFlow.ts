@@ -7,7 +7,7 @@ import {
   updateQueryFrom,
   verifyPackage,
   type UpdateQuery,
-} from '@/utils/appUpgrade'
+} from '@/app/appUpgrade'
 import { showToast } from '@/utils/device'
 import { goBack, relaunchHome } from '@/app/navigation'
 import { APP_INSTALL_FILE } from '@/app/savedPackage'

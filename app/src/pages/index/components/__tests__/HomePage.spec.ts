@@ -21,7 +21,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/home', () => api)
 vi.mock('@/api/pos', () => api)
 const upgrade = vi.hoisted(() => ({ checkAppUpgrade: vi.fn() }))
-vi.mock('@/utils/appUpgrade', () => upgrade)
+vi.mock('@/app/appUpgrade', () => upgrade)
 const nav = vi.hoisted(() => ({ goTo: vi.fn() }))
 vi.mock('@/app/navigation', () => nav)
 
