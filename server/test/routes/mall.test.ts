@@ -910,7 +910,10 @@ describe('order transitions', () => {
       posQuota: 2 * quota,
       expireAt: clock() + 30 * 60_000,
     })
+    // The day it was placed and twelve random digits.
+    expect(row.orderNo).toMatch(new RegExp(`^${day(clock()).replace(/-/g, '')}\\d{12}$`))
     const detail = await detailOf(app, agent, row.orderNo)
+    expect(detail.shipmentExpress?.addressId).toBe(PERSONAL_SAMPLE.defaultAddressId)
     expect(detail).toMatchObject({
       totalAmt: pre.originPayableAmt,
       freightFee: pre.freightFee,
