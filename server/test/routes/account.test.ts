@@ -175,6 +175,22 @@ describe('password reset', () => {
   })
 })
 
+describe('password reset after a lock', () => {
+  it('lets the agent in with the new password at once, however many wrong ones locked him before', async () => {
+    const s = await setup()
+    for (let i = 0; i < 5; i++) await loginCode(s.app, agentMobile, 'wrong-password')
+    expect(await loginCode(s.app, agentMobile, DEMO_ACCOUNTS.agent.password)).toBe(400)
+    const smsCode = await textCode(s, 'FORGET_PWD', agentMobile)
+    const answer = await api(s.app, '', 'POST', '/auth/resetPassword', {
+      mobile: agentMobile,
+      smsCode,
+      password: credentialsOf('brand-new'),
+    })
+    expect(answer.code).toBe(0)
+    expect(await loginCode(s.app, agentMobile, 'brand-new')).toBe(0)
+  })
+})
+
 describe('password change', () => {
   it("checks the agent's MODIFY_PWD code and ends his other sessions", async () => {
     const s = await setup()
