@@ -4,7 +4,7 @@ import { modifyMobile, modifyPassword, register, resetPassword, submitLogoff } f
 import { createChallenge, requireCaptcha, verifyChallenge } from '../services/accountCaptcha'
 import { checkInvite, generateInviteCode, inviteCodePage } from '../services/accountInvites'
 import { ATTEMPT_LIMITS, limitRefusals, takeAttempt } from '../lib/limits'
-import { tenantOf } from './common'
+import { tenantOf } from '../services/tenant'
 import { defineHandlers, type Context } from './define'
 
 export const accountHandlers = defineHandlers({

@@ -1,37 +1,28 @@
 import { endpoints } from '@tolvar/contract'
 import type { FastifyInstance } from 'fastify'
 import { accountHandlers } from './account'
-import { addressHandlers } from './addresses'
-import { authHandlers } from './auth'
-import { bankCardHandlers } from './bankCards'
-import { commonHandlers } from './common'
+import { coreHandlers } from './core'
 import { API_PREFIX, mountEndpoints, type HandlersOf } from './define'
 import { earningsHandlers } from './earnings'
 import { homeHandlers } from './home'
-import { identityHandlers } from './identity'
 import { mallHandlers } from './mall'
-import { messageHandlers } from './messages'
+import { personalHandlers } from './personal'
 import { posHandlers } from './pos'
-import { smsHandlers } from './sms'
-import { userHandlers } from './user'
 
 export { API_PREFIX }
 
-/** One handler per endpoint of the table: a missing one fails the type check. */
+/**
+ * One handler per endpoint of the table (a missing one fails the type check), from one module per domain of the
+ * contract.
+ */
 export const handlers: HandlersOf<typeof endpoints> = {
-  ...authHandlers,
-  ...userHandlers,
-  ...messageHandlers,
+  ...coreHandlers,
   ...homeHandlers,
   ...posHandlers,
+  ...accountHandlers,
+  ...personalHandlers,
   ...earningsHandlers,
   ...mallHandlers,
-  ...commonHandlers,
-  ...smsHandlers,
-  ...accountHandlers,
-  ...bankCardHandlers,
-  ...addressHandlers,
-  ...identityHandlers,
 }
 
 /**

@@ -116,8 +116,6 @@ const STATE_FILTERS = { '1': [1], '2': [2], '3': [3] } as const
 const dayStart = (day: string) => parseDateTime(`${day} 00:00:00`)
 
 export const posHandlers = defineHandlers({
-  getWaitHandleApplyNum: ({ repos, userId }) => repos.applications.countWaitingFor(userId),
-
   getPosCount: ({ repos, userId }) => {
     const c = repos.terminals.counts(userId)
     return {
