@@ -60,26 +60,42 @@ test.describe('touch targets', () => {
     'button, a[href], input:not([type="hidden"]), [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"]'
   // A field's box is the label around it (the search field).
   const exempt = '.search-field__input'
-  for (const url of ['/pages/auth/login', ...screens])
+
+  /** The controls on screen (not covered) whose tap area is under 44 × 44 px. */
+  async function smallControls(page: Page) {
+    const small: string[] = []
+    for (const control of await page.locator(controls).filter({ visible: true }).all()) {
+      const inView = await control.evaluate((el, skip) => {
+        const box = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        const onTop = !!hit && (hit === el || el.contains(hit))
+        return box.top >= 0 && box.bottom <= innerHeight && onTop && !el.matches(skip)
+      }, exempt)
+      if (!inView) continue
+      const area = await tapArea(control)
+      if (area.width < 44 || area.height < 44)
+        small.push(
+          `${await control.evaluate((el) => el.outerHTML.slice(0, 80))}: ${area.width}×${area.height}`,
+        )
+    }
+    return small
+  }
+
+  for (const url of ['/pages/auth/login', ...screens, '/pages/tool/pos/voucher/apply?id=1'])
     test(url, async ({ page }) => {
       test.slow()
       if (url !== '/pages/auth/login') await loginAsDemo(page)
       await open(page, url)
-      const small: string[] = []
-      for (const control of await page.locator(controls).filter({ visible: true }).all()) {
-        const inView = await control.evaluate((el, skip) => {
-          const box = el.getBoundingClientRect()
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-          const onTop = !!hit && (hit === el || el.contains(hit))
-          return box.top >= 0 && box.bottom <= innerHeight && onTop && !el.matches(skip)
-        }, exempt)
-        if (!inView) continue
-        const area = await tapArea(control)
-        if (area.width < 44 || area.height < 44)
-          small.push(
-            `${await control.evaluate((el) => el.outerHTML.slice(0, 80))}: ${area.width}×${area.height}`,
-          )
-      }
-      expect(small).toEqual([])
+      expect(await smallControls(page)).toEqual([])
     })
+
+  test('the rate editor sheet', async ({ page }) => {
+    test.slow()
+    await loginAsDemo(page)
+    await open(page, '/pages/tool/pos/rate/index')
+    await page.locator('.pos-select-row').first().click()
+    await page.getByRole('button', { name: '变更1台机具' }).click()
+    await expect(page.locator('.rate-editor .van-stepper').first()).toBeVisible()
+    expect(await smallControls(page)).toEqual([])
+  })
 })
