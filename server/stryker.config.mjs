@@ -14,6 +14,9 @@ export default {
     'src/services/mallPayments.ts',
     'src/services/account.ts',
   ],
+  // vitest runs the code without checking its types, so the copies need no `// @ts-nocheck` header; left out,
+  // the copy of src/db/database.ts stays as written and the test comparing it with the migrations holds.
+  disableTypeChecks: false,
   coverageAnalysis: 'perTest',
   concurrency: 4,
   reporters: ['clear-text', 'progress', 'json'],
