@@ -12,6 +12,7 @@
 import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import { ExportRefused, exportToPostgres } from '../src/db/exportToPostgres'
+import { isPostgresUrl } from '../src/db/queries'
 import { migrationsDir, postgresMigrationsDir } from '../src/paths'
 import { loadSettings, randomSigningKeys } from '../src/settings'
 
@@ -32,7 +33,7 @@ export async function runExport(argv: string[], env = process.env, print = conso
     options: { to: { type: 'string' }, from: { type: 'string' } },
     strict: true,
   })
-  if (!values.to || !/^postgres(ql)?:\/\//.test(values.to))
+  if (!values.to || !isPostgresUrl(values.to))
     throw new ExportRefused(
       'usage: npm run db:export -- --to postgres://user@host:5432/db [--from <sqlite file>]',
     )

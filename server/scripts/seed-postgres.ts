@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import { ExportRefused, exportToPostgres } from '../src/db/exportToPostgres'
+import { isPostgresUrl } from '../src/db/queries'
 import { migrate, readMigrations } from '../src/db/migrate'
 import { openDatabase } from '../src/db/open'
 import { migrationsDir, postgresMigrationsDir } from '../src/paths'
@@ -29,7 +30,7 @@ export async function runSeed(argv: string[], env = process.env, print = console
     options: { to: { type: 'string' }, kind: { type: 'string', default: 'demo' } },
     strict: true,
   })
-  if (!values.to || !/^postgres(ql)?:\/\//.test(values.to) || !['demo', 'scale'].includes(values.kind ?? ''))
+  if (!values.to || !isPostgresUrl(values.to) || !['demo', 'scale'].includes(values.kind ?? ''))
     throw new ExportRefused('usage: npm run seed:pg -- --to postgres://user@host:5432/db [--kind demo|scale]')
   const settings = loadSettings({ ...randomSigningKeys(), ...env })
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-seed-'))

@@ -30,9 +30,12 @@ export interface QueryLayer {
 }
 
 /** PostgreSQL for a `postgres://` or `postgresql://` address; the embedded SQLite file without one. */
+/** A PostgreSQL connection address: postgres://… or postgresql://… */
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url)
+
 export function engineOf(databaseUrl: string | undefined): Engine {
   if (databaseUrl === undefined || databaseUrl === '') return 'sqlite'
-  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return 'postgres'
+  if (isPostgresUrl(databaseUrl)) return 'postgres'
   throw new Error('DATABASE_URL must be a postgres:// address')
 }
 
